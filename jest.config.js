@@ -1,0 +1,22 @@
+// Unit tests: the app under the jest-expo preset, the local cloud under plain Node.
+const cacheDirectory = '<rootDir>/.cache/jest';
+
+module.exports = {
+  cacheDirectory,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      cacheDirectory,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/src/testing/jest.setup.ts'],
+    },
+    {
+      displayName: 'cloud',
+      testEnvironment: 'node',
+      cacheDirectory,
+      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

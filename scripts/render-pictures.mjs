@@ -1,0 +1,188 @@
+// Renders the hand-written SVG sources under art/ into the pictures the app packages
+// (art/app/X.svg -> src/assets/X.png) and the files the local cloud serves
+// (art/cloud/X.svg -> cloud/files/X.png, or .jpg under devices/ and guide/).
+// Outputs are checked in; a file is rewritten only when its bytes change.
+// `--check` writes nothing and exits 1 when an output is missing or stale.
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artDir = path.join(root, 'art');
+
+// Output width in pixels for every source (height follows the SVG's aspect ratio).
+// App pictures are drawn at about 3x the size the app shows them (points, in the comment),
+// so they stay crisp on dense screens; React Native scales them down.
+const WIDTHS = {
+  // App shell
+  'app/icon.svg': 1024, // app icon, full bleed
+  'app/adaptive-icon.svg': 1024, // Android adaptive foreground, mark inside the safe circle
+  'app/splash.svg': 1284, // 1284x2778, resizeMode contain on white
+  'app/favicon.svg': 48, // web favicon
+  'app/tab_home.svg': 75, // 25x25 tab icon, white template tinted #FA483D / #939495
+  'app/tab_smart.svg': 75, // 25x25 tab icon, white template
+  'app/tab_people.svg': 75, // 25x25 tab icon, white template
+  'app/back.svg': 60, // 19-20 back arrow of headers and custom bars
+  'app/right_c.svg': 48, // ~16 row arrow
+  // Sign-in
+  'app/login_bg.svg': 1125, // 375x812, full-screen background, resizeMode cover
+  'app/logo.svg': 480, // 160x130 logo above the panels
+  'app/login_phone.svg': 72, // ~20-24 field icon: account
+  'app/login_password.svg': 72, // ~20-24 field icon: password
+  'app/login_code.svg': 72, // ~20-24 field icon: verification code
+  // Home screen
+  'app/search.svg': 72, // ~22-24 search icon
+  'app/add.svg': 72, // 15-24 add icon (home bar, scene tab, scene rows)
+  'app/nodevice.svg': 300, // 100x100 empty device list
+  'app/morenshebei_sbgl.svg': 300, // 80x58 card / ~100 tile, default device picture
+  'app/online.svg': 48, // ~14-16 beside "OnLine"
+  'app/offline.svg': 48, // ~14-16 beside "OffLine"
+  'app/shuomingshu.svg': 72, // ~20-24 manual row icon
+  // Sun-time card: about 338x120 (nine tenths of the window by 120), layers stacked bg, sun/moon, fg, layer
+  'app/sun.svg': 120, // 40x40
+  'app/moon.svg': 120, // 40x40
+  'app/morning/bg.svg': 1014,
+  'app/morning/fg.svg': 1014,
+  'app/morning/layer.svg': 1014,
+  'app/afternoon/bg.svg': 1014,
+  'app/afternoon/fg.svg': 1014,
+  'app/afternoon/layer.svg': 1014,
+  'app/night/bg.svg': 1014,
+  'app/night/fg.svg': 1014,
+  'app/night/layer.svg': 1014,
+  // Adding devices
+  'app/qrcode.svg': 72, // 16x16 scan card, ~24 in parameter fields
+  'app/scan_frame.svg': 600, // 200x200 scan frame over the camera
+  'app/touchimg.svg': 1125, // window width x three quarters of it, default pairing guide
+  // Device pages
+  'app/help.svg': 48, // 15x15 floating bar: device menu
+  'app/close.svg': 48, // 15x15 floating bar: close
+  'app/overtime.svg': 600, // 200x200 expired share code
+  'app/voice_b.svg': 240, // ~80 microphone button
+  // Scenes
+  'app/scenebg.svg': 1020, // 340x120 header card of the scene tab
+  'app/bianji.svg': 60, // 20x20 edit
+  'app/shanchu.svg': 60, // 20x20 delete (scene rows, scene items, house list)
+  // Profile, houses, settings
+  'app/user.svg': 240, // ~80 welcome card picture
+  'app/nomessage.svg': 300, // ~100 empty message center
+  'app/clear.svg': 60, // ~18-20 clear button of name fields
+  'app/selected.svg': 66, // ~22 selection mark (language, region)
+  'app/unselected.svg': 66, // ~22 blank mark (region not chosen)
+  // Cloud: device type pictures (white, JPEG), pairing guide (JPEG), about-us logo
+  'cloud/devices/light.svg': 300,
+  'cloud/devices/socket.svg': 300,
+  'cloud/devices/air-conditioner.svg': 300,
+  'cloud/devices/water-heater.svg': 300,
+  'cloud/devices/air-purifier.svg': 300,
+  'cloud/devices/curtain.svg': 300,
+  'cloud/devices/device.svg': 300,
+  'cloud/guide/step1.svg': 600,
+  'cloud/guide/step2.svg': 600,
+  'cloud/guide/step3.svg': 600,
+  'cloud/about/logo.svg': 512,
+};
+
+// Rooms (45 selected, 30 otherwise in the room strip) and scenes (30 in lists, ~60 on tiles).
+const ROOM = 144;
+const SCENE = 180;
+for (const name of [
+  'keting',
+  'zhuwo',
+  'child',
+  'Bookmark',
+  'chufang',
+  'canting',
+  'weishengjian',
+  'yangtai',
+  'yimaojian',
+  'car1',
+  'ciwo',
+  'kefang',
+  'washing-room2',
+  'xuanguan',
+  'guodao',
+  'qita',
+]) {
+  WIDTHS[`app/HomeType/${name}.svg`] = ROOM;
+}
+for (const name of ['gohome', 'leave', 'busy', 'relax', 'study', 'any']) {
+  WIDTHS[`app/scene/${name}_blue.svg`] = SCENE;
+  // the type-menu picture of "go home" is spelled with a hyphen in the app's lookup
+  WIDTHS[`app/scene/${name === 'gohome' ? 'gohome-' : name}_grey.svg`] = SCENE;
+}
+
+const JPEG_DIRS = ['cloud/devices/', 'cloud/guide/'];
+const JPEG_QUALITY = 90;
+
+function listSources(dir, rel = '') {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const relPath = rel ? `${rel}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...listSources(path.join(dir, entry.name), relPath));
+    else if (entry.name.endsWith('.svg')) out.push(relPath);
+  }
+  return out.sort();
+}
+
+function outputFor(rel) {
+  const jpg = JPEG_DIRS.some((d) => rel.startsWith(d));
+  const ext = jpg ? '.jpg' : '.png';
+  const base = rel.replace(/\.svg$/, ext);
+  if (base.startsWith('app/')) return { file: path.join(root, 'src/assets', base.slice(4)), jpg };
+  if (base.startsWith('cloud/'))
+    return { file: path.join(root, 'cloud/files', base.slice(6)), jpg };
+  throw new Error(`${rel}: sources live under art/app/ or art/cloud/`);
+}
+
+function render(rel, width, jpg) {
+  const svg = readFileSync(path.join(artDir, rel), 'utf8');
+  // Text would depend on the fonts of the machine, raster would break the one style.
+  if (/<text[\s>]/.test(svg)) throw new Error(`${rel}: draw letters as paths, not <text>`);
+  if (/<image[\s>]/.test(svg)) throw new Error(`${rel}: no embedded raster`);
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    background: jpg ? '#ffffff' : undefined,
+  });
+  const img = resvg.render();
+  if (!jpg) return { bytes: img.asPng(), width: img.width, height: img.height };
+  const encoded = jpeg.encode(
+    { data: Buffer.from(img.pixels), width: img.width, height: img.height },
+    JPEG_QUALITY,
+  );
+  return { bytes: encoded.data, width: img.width, height: img.height };
+}
+
+const check = process.argv.includes('--check');
+const sources = listSources(artDir);
+const problems = [];
+for (const rel of sources) if (!(rel in WIDTHS)) problems.push(`${rel}: no width in WIDTHS`);
+for (const rel of Object.keys(WIDTHS)) if (!sources.includes(rel)) problems.push(`${rel}: missing`);
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+
+let written = 0;
+let stale = 0;
+for (const rel of sources) {
+  const { file, jpg } = outputFor(rel);
+  const { bytes, width, height } = render(rel, WIDTHS[rel], jpg);
+  const same = existsSync(file) && Buffer.compare(readFileSync(file), bytes) === 0;
+  if (same) continue;
+  const shown = `${path.relative(root, file)} (${width}x${height})`;
+  if (check) {
+    stale++;
+    console.error(`stale: ${shown}`);
+    continue;
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  written++;
+  console.log(`wrote ${shown}`);
+}
+if (check && stale) process.exit(1);
+console.log(`${sources.length} pictures, ${check ? stale + ' stale' : written + ' written'}`);

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { Screen } from './Screen';
+
+// Binds a screen object to its view: one object per mounted route, closed on unmount, handed
+// new route parameters when the route is entered again.
+export function useScreen<S extends object, P extends object, T extends Screen<S, P>>(
+  create: () => T,
+  params?: P,
+): T {
+  const [screen] = useState(create);
+
+  useEffect(() => {
+    screen.open();
+    return () => screen.close();
+  }, [screen]);
+
+  const entered = useRef(params);
+  useEffect(() => {
+    if (params === undefined || params === entered.current) return;
+    entered.current = params;
+    screen.update(params);
+  }, [params, screen]);
+
+  useSyncExternalStore(
+    (listener) => screen.subscribe(listener),
+    () => screen.state,
+    () => screen.state,
+  );
+  return screen;
+}

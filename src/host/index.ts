@@ -1,0 +1,28 @@
+import { createBridge } from './bridge';
+import { createCredentialStorage } from './credentials';
+import { createDeviceInfo } from './device';
+import { preferredLanguage } from './locale';
+import { createKeyValueStorage } from './storage';
+import type { Host } from './types';
+import { createUpdateService } from './updates';
+import { windowSize } from './window';
+
+export type { Host } from './types';
+
+/** The platform services, created once when the application starts. */
+export async function createHost(): Promise<Host> {
+  const device = await createDeviceInfo();
+  return {
+    storage: createKeyValueStorage(),
+    credentials: createCredentialStorage(),
+    device,
+    preferredLanguage: preferredLanguage(),
+    window: windowSize(),
+    updates: createUpdateService(),
+    bridge: createBridge(device.os),
+    log(label, value) {
+      // Diagnostics only; callers never pass passwords or tokens.
+      console.log(label, value ?? '');
+    },
+  };
+}

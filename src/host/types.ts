@@ -1,0 +1,55 @@
+import type { SDKBridge } from '../link/SDKBridge';
+
+// The platform services every screen reaches through `host`. Each has a native implementation
+// from an Expo / React Native library and, where that library has no web support, a `.web` twin.
+
+export type OS = 'ios' | 'android' | 'web';
+
+/** Text keys to text values; every operation asynchronous. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface DeviceInfo {
+  os: OS;
+  /** System version as the OS reports it ("14", "17.2", or the browser's for the web). */
+  systemVersion: string;
+  /** The phone's unique identifier. */
+  uniqueId: string;
+  /** Application package (bundle) identifier. */
+  packageId: string;
+  /** Application version name. */
+  appVersion: string;
+}
+
+/** Result of `UpdateService.sync()` when a new script bundle was installed. */
+export const UPDATE_INSTALLED = 1;
+
+export interface UpdateService {
+  /** Synchronises with the over-the-air update service; resolves with the service's result code. */
+  sync(): Promise<number>;
+  /** Restarts the application; `flag` is the service's own restart flag. */
+  restart(flag: boolean): Promise<void>;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface Host {
+  storage: KeyValueStorage;
+  /** Protected credential storage: the account password only. */
+  credentials: KeyValueStorage;
+  device: DeviceInfo;
+  /** The device's preferred language tag, as reported at start. */
+  preferredLanguage: string | null;
+  /** Window size taken at start. */
+  window: WindowSize;
+  updates: UpdateService;
+  bridge: SDKBridge;
+  /** Diagnostics: a label and a value. Never passwords or tokens. */
+  log(label: string, value?: unknown): void;
+}

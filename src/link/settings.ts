@@ -1,0 +1,46 @@
+import { defaultOrigin } from '../host/origin';
+
+// Addresses of the service's servers. Built-time values (EXPO_PUBLIC_*) win; otherwise the
+// local cloud, which serves the web build, the link and the file servers from one origin.
+const origin = defaultOrigin();
+
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value && value.length > 0 ? value : undefined;
+}
+
+function wsOrigin(httpOrigin: string): string {
+  return httpOrigin.replace(/^http/, 'ws');
+}
+
+export interface ServerSettings {
+  /** WebSocket address of the link server, by region: "0" China, "1" US. */
+  link: Readonly<Record<'0' | '1', string>>;
+  /** A request without an answer fails with "97" after this long. */
+  requestTimeoutMs: number;
+  /** A link that answers no heartbeat for this long counts as lost. */
+  heartbeatTimeoutMs: number;
+  /** Base address (scheme and host) of the integration web API. */
+  integration: string;
+  /** Base address of the image server (pictures, guide lists, manuals). */
+  image: string;
+  /** Device page servers: China region and America region. */
+  pageChina: string;
+  pageAmerica: string;
+  /** Server of the about-us page. */
+  aboutUs: string;
+}
+
+export const settings: ServerSettings = {
+  link: {
+    '0': env('EXPO_PUBLIC_LINK_CN') ?? `${wsOrigin(origin)}/link/0`,
+    '1': env('EXPO_PUBLIC_LINK_US') ?? `${wsOrigin(origin)}/link/1`,
+  },
+  requestTimeoutMs: Number(env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS') ?? 20000),
+  heartbeatTimeoutMs: Number(env('EXPO_PUBLIC_HEARTBEAT_TIMEOUT_MS') ?? 6000),
+  integration: env('EXPO_PUBLIC_INTEGRATION_SERVER') ?? origin,
+  image: env('EXPO_PUBLIC_IMAGE_SERVER') ?? origin,
+  pageChina: env('EXPO_PUBLIC_PAGE_SERVER_CN') ?? origin,
+  pageAmerica: env('EXPO_PUBLIC_PAGE_SERVER_US') ?? origin,
+  aboutUs: env('EXPO_PUBLIC_ABOUT_SERVER') ?? origin,
+};
