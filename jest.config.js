@@ -17,6 +17,11 @@ module.exports = {
       cacheDirectory,
       testMatch: ['<rootDir>/cloud/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // App sources the cloud tests import were written for the Expo bundler.
+      moduleNameMapper: {
+        '^expo/virtual/env$': '<rootDir>/e2e/support/expoEnv.js',
+        '\\.(png|jpe?g)$': '<rootDir>/src/testing/pictureStub.js',
+      },
     },
   ],
 };

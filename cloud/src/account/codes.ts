@@ -1,0 +1,54 @@
+import { randomInt } from 'node:crypto';
+
+import type { Db } from '../db';
+import type { Logger } from '../log';
+
+// Verification codes: six digits, one live code per account name and channel, expiring. Nothing
+// is mailed or texted; the cloud's console shows the code (its one line that may).
+
+export type Channel = 'mail' | 'sms';
+
+export class VerificationCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+    private readonly logger: Logger,
+  ) {}
+
+  issue(name: string, channel: Channel): string {
+    const code = String(randomInt(0, 1000000)).padStart(6, '0');
+    this.db.run(
+      `INSERT INTO verification_codes (name, channel, code, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name, channel) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
+      name,
+      channel,
+      code,
+      Date.now() + this.ttlMs,
+    );
+    this.logger.code(name, code);
+    return code;
+  }
+
+  /** True when `code` is the live code of the name; a matching code is used up. */
+  redeem(name: string, channel: Channel, code: string): boolean {
+    const row = this.db.get<{ code: string; expires_at: number }>(
+      'SELECT code, expires_at FROM verification_codes WHERE name = ? AND channel = ?',
+      name,
+      channel,
+    );
+    if (!row || row.expires_at < Date.now() || row.code !== code) return false;
+    this.db.run('DELETE FROM verification_codes WHERE name = ? AND channel = ?', name, channel);
+    return true;
+  }
+
+  /** The newest live code of a name, whatever the channel (test hook). */
+  last(name: string): { code: string; expiresAt: number } | undefined {
+    const row = this.db.get<{ code: string; expires_at: number }>(
+      `SELECT code, expires_at FROM verification_codes WHERE name = ? AND expires_at >= ?
+       ORDER BY expires_at DESC LIMIT 1`,
+      name,
+      Date.now(),
+    );
+    return row ? { code: row.code, expiresAt: row.expires_at } : undefined;
+  }
+}

@@ -1,0 +1,331 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import {
+  CLOSE,
+  ROUTES,
+  decodeTag,
+  isOp,
+  parseRequest,
+  type RequestName,
+} from '../../../src/link/protocol';
+import { VerificationCodes } from '../account/codes';
+import { REGIONS, type Region } from '../db';
+import { createLogger, type Logger } from '../log';
+import { RegionServices } from '../region';
+import { linkSettings, type LinkSettings } from '../settings';
+import { requireSignedIn, type Handler, type LinkContext } from './context';
+import { accountHandlers } from './handlers/account';
+import { h5Socket } from './handlers/h5';
+import { homeHandlers } from './handlers/homes';
+import { miscHandlers } from './handlers/misc';
+import { CODES, Refusal, record, text } from './refusal';
+import { Connection, Sessions } from './sessions';
+
+// The link server: one WebSocket per phone at /link/0 (China) or /link/1 (US), each region with
+// its own SQLite file. Frames are those of src/link/protocol.ts.
+
+export interface LinkServerOptions extends Partial<LinkSettings> {
+  dataDir: string;
+  logger?: Logger;
+}
+
+export interface LinkServer {
+  readonly settings: LinkSettings;
+  readonly regions: Record<Region, RegionServices>;
+  readonly sessions: Sessions;
+  /** Test hook: the live verification code last issued for an account name. */
+  readonly codes: { latest(name: string, region?: Region): string | undefined };
+  /** Takes an upgrade request for /link/0 or /link/1; false (socket untouched) for any other path. */
+  handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Serves the link on an HTTP server's upgrades (other paths are refused with 404). */
+  attach(server: http.Server): void;
+  close(): Promise<void>;
+}
+
+const HANDLERS: Record<RequestName, Handler> = {
+  ...accountHandlers,
+  ...homeHandlers,
+  ...miscHandlers,
+  // The two pairs that share a tag: the server answers both names alike.
+  AddDefaultHouse: homeHandlers.AddHouse,
+  GetAreaWithHomeId: homeHandlers.GetAreaList,
+};
+
+const GOING_AWAY = 1001;
+const LINK_PATH = /^\/link\/([01])\/?$/;
+
+/** The region a request path names, or undefined. */
+export function regionOfPath(url: string | undefined): Region | undefined {
+  const path = (url ?? '').split('?')[0];
+  const match = LINK_PATH.exec(path);
+  return match ? (match[1] as Region) : undefined;
+}
+
+export function createLinkServer(options: LinkServerOptions): LinkServer {
+  const { dataDir, logger: givenLogger, ...overrides } = options;
+  const settings = linkSettings(overrides);
+  const logger = givenLogger ?? createLogger();
+  const sessions = new Sessions();
+
+  const regions = {} as Record<Region, RegionServices>;
+  const codes = {} as Record<Region, VerificationCodes>;
+  try {
+    for (const id of REGIONS) {
+      regions[id] = new RegionServices(id, {
+        dataDir,
+        pairing: {
+          wifiPassword: settings.wifiPassword,
+          delayMs: settings.pairingDelayMs,
+          timeoutMs: settings.pairingTimeoutMs,
+        },
+        push: (region, userId, message) =>
+          sessions.notify(userId, region, { event: 'PushService', data: message }),
+      });
+      regions[id].devices.seedDeviceCodes();
+      codes[id] = new VerificationCodes(regions[id].db, settings.codeTtlMs, logger);
+    }
+  } catch (error) {
+    for (const region of Object.values(regions)) region.close();
+    throw error;
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes });
+  const connections = new Set<Connection>();
+  let nextConnection = 0;
+  let closed = false;
+
+  function refuse(conn: Connection, what: string, refusal: Refusal): void {
+    logger.info(
+      `link ${conn.region} #${conn.id} refused ${what}: ${refusal.code} ${refusal.message}`,
+    );
+  }
+
+  function context(conn: Connection): LinkContext {
+    return {
+      conn,
+      region: regions[conn.region],
+      sessions,
+      codes: codes[conn.region],
+      logger,
+      settings,
+    };
+  }
+
+  /** Runs one request; resolves with the reply's value or throws a Refusal. */
+  async function perform(conn: Connection, op: unknown, args: unknown): Promise<string | null> {
+    const ctx = context(conn);
+    switch (op) {
+      case 'Ping':
+        return null;
+      case 'Socket': {
+        const message = record(args, 'args');
+        const tag = decodeTag(message.tag);
+        const name = tag === undefined ? undefined : ROUTES.get(tag);
+        if (name === undefined) throw new Refusal(CODES.invalid, 'unknown request tag');
+        try {
+          const result = await HANDLERS[name](ctx, record(message.data, 'data'));
+          return result === undefined ? '' : JSON.stringify(result);
+        } catch (error) {
+          throw named(error, name);
+        }
+      }
+      case 'H5Socket': {
+        const request = record(args, 'args');
+        try {
+          return JSON.stringify(h5Socket(ctx, request));
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          // The page gets back which of its requests failed.
+          const code = typeof request.code === 'string' ? request.code : null;
+          throw new Refusal(error.code, error.message, { code, data: null });
+        }
+      }
+      case 'LinkStart': {
+        requireSignedIn(ctx);
+        const password = text(record(args, 'args'), 'password', { maxLength: 128 });
+        const deviceId = await regions[conn.region].pairing.start(conn.id, password);
+        return JSON.stringify({ device_id: deviceId });
+      }
+      case 'StopESPAndUDP':
+        regions[conn.region].pairing.stop(conn.id);
+        return null;
+      case 'GetToken': {
+        const os = args !== null && typeof args === 'object' ? (args as { os?: unknown }).os : null;
+        conn.clientId ??= randomBytes(12).toString('hex');
+        const clientType = typeof os === 'string' && /^[a-z]{1,16}$/.test(os) ? os : 'unknown';
+        return JSON.stringify({ clientId: conn.clientId, clientType });
+      }
+      case 'GetPushData':
+        return null;
+      default:
+        throw new Refusal(CODES.invalid, 'unknown op');
+    }
+  }
+
+  async function answer(conn: Connection, id: number, op: unknown, args: unknown): Promise<void> {
+    try {
+      conn.send({ id, ok: true, value: await perform(conn, op, args) });
+    } catch (error) {
+      // The op is the client's text: only a known one goes into the log.
+      const what = error instanceof NamedFailure ? error.what : isOp(op) ? op : 'unknown op';
+      const cause = error instanceof NamedFailure ? error.cause : error;
+      if (cause instanceof Refusal) {
+        refuse(conn, what, cause);
+        conn.send({ id, ok: false, code: cause.code, detail: cause.detail });
+        return;
+      }
+      // Only the kind of fault: messages of lower layers may quote what the request held.
+      const kind = cause instanceof Error ? cause.name : typeof cause;
+      logger.info(`link ${conn.region} #${conn.id} failed ${what}: ${CODES.internal} (${kind})`);
+      conn.send({ id, ok: false, code: CODES.internal, detail: null });
+    }
+  }
+
+  function onConnection(ws: WebSocket, region: Region, req: http.IncomingMessage): void {
+    const conn = new Connection(++nextConnection, region, req.socket.remoteAddress ?? '?', ws);
+    connections.add(conn);
+    logger.info(`link ${region} #${conn.id} open from ${conn.remote}`);
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        logger.info(`link ${region} #${conn.id} closed: binary frame`);
+        conn.close(CLOSE.unsupported, 'binary frames are not read');
+        return;
+      }
+      const parsed = parseRequest(rawText(data));
+      if (!parsed.ok) {
+        logger.info(`link ${region} #${conn.id} closed: ${parsed.reason}`);
+        conn.close(CLOSE.invalidFrame, parsed.reason);
+        return;
+      }
+      void answer(conn, parsed.id, parsed.op, parsed.args);
+    });
+    ws.on('error', (error: Error & { code?: string }) => {
+      // ws closes the socket itself (too large a frame: 1009, bad UTF-8: 1007).
+      logger.info(`link ${region} #${conn.id} error: ${error.code ?? error.name}`);
+    });
+    ws.on('close', (code: number) => {
+      connections.delete(conn);
+      sessions.drop(conn);
+      regions[region].pairing.forget(conn.id);
+      logger.info(`link ${region} #${conn.id} closed (${code})`);
+    });
+  }
+
+  function handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const region = regionOfPath(req.url);
+    if (region === undefined) return false;
+    if (closed) {
+      socket.destroy();
+      return true;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, region, req));
+    return true;
+  }
+
+  return {
+    settings,
+    regions,
+    sessions,
+    codes: {
+      latest(name, region) {
+        for (const id of region ? [region] : REGIONS) {
+          const found = codes[id].last(name);
+          if (found) return found.code;
+        }
+        return undefined;
+      },
+    },
+    handleUpgrade,
+    attach(server) {
+      server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+        if (handleUpgrade(req, socket, head)) return;
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      const gone = [...connections].map(
+        (conn) =>
+          new Promise<void>((resolve) => {
+            conn.onClosed(resolve);
+            conn.close(GOING_AWAY, 'cloud stopping');
+          }),
+      );
+      await Promise.race([Promise.all(gone), delay(2000)]);
+      for (const conn of connections) conn.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      for (const id of REGIONS) regions[id].close();
+    },
+  };
+}
+
+/** A failure together with the request it belongs to, for the log line. */
+class NamedFailure extends Error {
+  constructor(
+    readonly what: string,
+    override readonly cause: unknown,
+  ) {
+    super(what);
+  }
+}
+
+function named(error: unknown, what: string): NamedFailure {
+  return new NamedFailure(what, error);
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+/** Standalone: `npx tsx cloud/src/link/server.ts --port 8090 --data .data` */
+export async function startStandalone(argv: readonly string[]): Promise<{
+  url: string;
+  server: http.Server;
+  link: LinkServer;
+}> {
+  const arg = (name: string) => {
+    const at = argv.indexOf(name);
+    return at >= 0 ? argv[at + 1] : undefined;
+  };
+  const port = Number(arg('--port') ?? process.env.CLOUD_PORT ?? 8090);
+  const dataDir = arg('--data') ?? process.env.CLOUD_DATA_DIR ?? '.data';
+  const link = createLinkServer({ dataDir });
+  const server = http.createServer((_req, res) => {
+    res.writeHead(404).end();
+  });
+  link.attach(server);
+  await new Promise<void>((resolve) => server.listen(port, resolve));
+  const address = server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  return { url: `ws://localhost:${actual}`, server, link };
+}
+
+if (require.main === module) {
+  startStandalone(process.argv.slice(2)).then(
+    ({ url, server, link }) => {
+      console.log(`[cloud] link server on ${url}/link/0 and ${url}/link/1`);
+      const stop = () => {
+        server.close();
+        void link.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: Error) => {
+      console.error(`[cloud] cannot start the link server: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

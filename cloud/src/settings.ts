@@ -1,0 +1,45 @@
+// Settings of the local cloud's link server. Every value can be overridden by an environment
+// variable (CLOUD_*) or by the options handed to `createLinkServer`.
+
+export interface LinkSettings {
+  /** Largest frame the link server reads; a bigger one closes the connection (1009). */
+  maxFrameBytes: number;
+  /** How long a verification code stays valid. */
+  codeTtlMs: number;
+  /** scrypt cost (N) for new password hashes; tests lower it to run fast. */
+  passwordHashCost: number;
+  /** The home Wi-Fi password that simulated devices accept when provisioned. */
+  wifiPassword: string;
+  /** How long a simulated device takes to join the network after `LinkStart`. */
+  pairingDelayMs: number;
+  /** How long `LinkStart` waits for a device when none is waiting to pair. */
+  pairingTimeoutMs: number;
+  /** Latest expiry a share code may ask for, counted from now. */
+  shareCodeMaxMs: number;
+}
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+function envText(name: string, fallback: string): string {
+  const raw = process.env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** The settings in force: defaults, then the environment. */
+export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSettings {
+  return {
+    maxFrameBytes: envNumber('CLOUD_MAX_FRAME_BYTES', 256 * 1024),
+    codeTtlMs: envNumber('CLOUD_CODE_TTL_MS', 10 * 60 * 1000),
+    passwordHashCost: envNumber('CLOUD_PASSWORD_HASH_COST', 16384),
+    wifiPassword: envText('CLOUD_WIFI_PASSWORD', '12345678'),
+    pairingDelayMs: envNumber('CLOUD_PAIRING_DELAY_MS', 3000),
+    pairingTimeoutMs: envNumber('CLOUD_PAIRING_TIMEOUT_MS', 60000),
+    shareCodeMaxMs: envNumber('CLOUD_SHARE_CODE_MAX_MS', 7 * 24 * 3600 * 1000),
+    ...overrides,
+  };
+}

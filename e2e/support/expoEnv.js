@@ -1,0 +1,2 @@
+// Plain Node stands in for the Expo bundler's environment module that app sources import.
+module.exports = { env: process.env };

@@ -1,0 +1,92 @@
+import { ROUTES, TAGS, decodeTag, hexTag, parseRequest, parseServerFrame } from './protocol';
+import { TAGS as BUILDER_TAGS } from './SocketData';
+
+describe('parseServerFrame', () => {
+  it.each<[string, string, unknown]>([
+    ['a reply with text', '{"id":3,"ok":true,"value":"[1]"}', { id: 3, ok: true, value: '[1]' }],
+    ['a reply without value', '{"id":3,"ok":true}', { id: 3, ok: true, value: null }],
+    [
+      'a refusal with detail',
+      '{"id":4,"ok":false,"code":"20","detail":{"code":"c","data":null}}',
+      { id: 4, ok: false, code: '20', detail: { code: 'c', data: null } },
+    ],
+    [
+      'a numeric code',
+      '{"id":4,"ok":false,"code":6}',
+      { id: 4, ok: false, code: '6', detail: null },
+    ],
+    // A failure must never be taken for a success, nor lose its failure.
+    [
+      'a refusal without code',
+      '{"id":4,"ok":false}',
+      { id: 4, ok: false, code: '-1', detail: null },
+    ],
+    [
+      'a detail that is a list',
+      '{"id":4,"ok":false,"code":"5","detail":[1]}',
+      { id: 4, ok: false, code: '5', detail: null },
+    ],
+    [
+      'an event',
+      '{"event":"ServiceStatus","data":"MUTI_LOGIN"}',
+      { event: 'ServiceStatus', data: 'MUTI_LOGIN' },
+    ],
+    ['an unknown event', '{"event":"Reboot","data":1}', undefined],
+    ['a reply with neither ok nor failure', '{"id":4,"value":"x"}', undefined],
+    ['a fractional id', '{"id":1.5,"ok":true,"value":"x"}', undefined],
+    ['a list', '[1,2]', undefined],
+    ['text that is not JSON', 'hello', undefined],
+  ])('%s', (_case, text, expected) => {
+    expect(parseServerFrame(text)).toEqual(expected);
+  });
+});
+
+describe('parseRequest', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'a request',
+      '{"id":1,"op":"Socket","args":{"tag":8451,"data":{}}}',
+      { ok: true, id: 1, op: 'Socket', args: { tag: 8451, data: {} } },
+    ],
+    // An unknown op still has an id to answer to.
+    ['an unknown op', '{"id":2,"op":"Format"}', { ok: true, id: 2, op: 'Format', args: undefined }],
+    ['no id', '{"op":"Ping"}', { ok: false, reason: 'frame has no integer id' }],
+    ['a text id', '{"id":"1","op":"Ping"}', { ok: false, reason: 'frame has no integer id' }],
+    ['not an object', '"Ping"', { ok: false, reason: 'frame is not an object' }],
+    ['not JSON', '{id:1}', { ok: false, reason: 'frame is not JSON' }],
+  ])('%s', (_case, text, expected) => {
+    expect(parseRequest(text)).toEqual(expected);
+  });
+});
+
+describe('tags', () => {
+  it.each<[unknown, number | undefined]>([
+    [57636, 57636],
+    ['e124', 57636],
+    ['0104', 260],
+    ['E124', undefined],
+    ['124', undefined],
+    [65536, undefined],
+    [-1, undefined],
+    [2.5, undefined],
+    [null, undefined],
+  ])('decodeTag(%p) is %p', (tag, expected) => {
+    expect(decodeTag(tag)).toBe(expected);
+  });
+
+  it('writes every tag back as the four hex digits that decode to it', () => {
+    for (const tag of Object.values(TAGS)) expect(decodeTag(hexTag(tag))).toBe(tag);
+    expect(hexTag(TAGS.LoginWithPhone)).toBe('0104');
+  });
+
+  it('names the same tags as the request builders', () => {
+    // The server routes by this table; a tag the builders send differently would go astray.
+    expect(TAGS).toEqual(BUILDER_TAGS);
+  });
+
+  it('routes the shared tags to one name each', () => {
+    expect(ROUTES.get(8452)).toBe('GetAreaList');
+    expect(ROUTES.get(57600)).toBe('AddHouse');
+    expect(ROUTES.get(TAGS.GetDeviceWithHomeId)).toBe('GetDeviceWithHomeId');
+  });
+});
