@@ -1,0 +1,109 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { createHttpHandler } from './http/server';
+import { createLinkServer, type LinkServer } from './link/server';
+import { createLogger, type Logger } from './log';
+import type { LinkSettings } from './settings';
+
+// The local cloud: one HTTP server on one port for the link (WebSocket upgrades on /link/0 and
+// /link/1), the integration web API, the file and page servers and the app's web build.
+
+export interface CloudOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Interface to listen on; the loopback one unless asked (phones on the LAN need 0.0.0.0). */
+  host?: string;
+  dataDir: string;
+  /** Folder of the app's web export, served at "/"; without it only the cloud's own pages. */
+  webDir?: string;
+  logger?: Logger;
+  /** Link server settings (Wi-Fi password, pairing delay, hash cost ...). */
+  link?: Partial<LinkSettings>;
+}
+
+export interface Cloud {
+  url: string;
+  port: number;
+  link: LinkServer;
+  stop(): Promise<void>;
+}
+
+export async function startCloud(options: CloudOptions): Promise<Cloud> {
+  const logger = options.logger ?? createLogger();
+  const dataDir = path.resolve(options.dataDir);
+  const link = createLinkServer({ ...options.link, dataDir, logger });
+  const handler = createHttpHandler({
+    link: {
+      regions: link.regions,
+      signedInRegion: (userId) => link.sessions.connectionOf(userId)?.region,
+    },
+    webDir: options.webDir,
+    logger,
+  });
+  const server = http.createServer(handler);
+  server.on('upgrade', (req, socket, head) => {
+    if (link.handleUpgrade(req, socket, head)) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await link.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const url = `http://${shownHost}:${port}`;
+
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await link.close();
+      await closed;
+    })();
+    return stopping;
+  };
+  return { url, port, link, stop };
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const port = Number(argValue(args, '--port') ?? process.env.CLOUD_PORT ?? 8090);
+  const dataDir = argValue(args, '--data') ?? process.env.CLOUD_DATA ?? 'cloud/data';
+  const webDir = argValue(args, '--web') ?? process.env.CLOUD_WEB;
+  const host = argValue(args, '--host') ?? process.env.CLOUD_HOST;
+  const cloud = await startCloud({ port, host, dataDir, webDir });
+  console.log(`[cloud] listening on ${cloud.url} (data in ${path.resolve(dataDir)})`);
+  const shutdown = () => {
+    void cloud.stop().then(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error('[cloud] could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,316 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { createHttp } from '../src/link/HTTP';
+import {
+  eventually,
+  launchBrowser,
+  newAccountName,
+  signInOrUp,
+  startTestCloud,
+  type SignedIn,
+  type TestCloud,
+} from './support';
+
+// The generic device page in Chromium, with the test playing the app's side of the page bridge:
+// it takes the page's posted texts, forwards its requests to the cloud the way the app does (the
+// link's H5Socket for link kinds, the integration web API for kinds 7 and 8) and posts the
+// replies back into the page.
+
+interface PageMessage {
+  type: string;
+  code: string;
+  data: unknown;
+}
+
+let cloud: TestCloud;
+let browser: Browser;
+let account: SignedIn;
+let homeId: string;
+let areaId: string;
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ web: false });
+  browser = await launchBrowser();
+  account = await signInOrUp(cloud.url, newAccountName('page'), 'page-pass-1');
+  await account.client.socket('AddHouse', {
+    user_id: account.userId,
+    home_list: [
+      {
+        home_name: 'Flat',
+        home_type: '1',
+        home_default: '0',
+        area_list: [{ area_name: 'Living room', area_type: '1', area_default: '0' }],
+      },
+    ],
+  });
+  const [home] = await account.client.socket<{ home_id: string }[]>('GetHomeList', {
+    user_id: account.userId,
+  });
+  homeId = home.home_id;
+  const [area] = await account.client.socket<{ area_id: string }[]>('GetAreaList', {
+    user_id: account.userId,
+    home_id: homeId,
+  });
+  areaId = area.area_id;
+});
+
+afterAll(async () => {
+  await account?.client.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+async function bind(deviceId: string, name: string): Promise<void> {
+  await account.client.socket('BindDeviceToArea', {
+    user_id: account.userId,
+    home_id: homeId,
+    area_id: areaId,
+    device_id: deviceId,
+    device_open: '0',
+    device_name: name,
+  });
+}
+
+type Forward = (
+  message: PageMessage,
+) => Promise<{ code: unknown; result: unknown; result_msg: unknown }>;
+
+/** How the app reads a posted text: two whole-address decodings, then left-over escapes. */
+function readPosted(text: string): string {
+  let decoded = decodeURI(decodeURI(text));
+  if (decoded.includes('%257B')) {
+    for (const [from, to] of [
+      ['%257B', '{'],
+      ['%2522', '"'],
+      ['%253A', ':'],
+      ['%257D', '}'],
+      ['%252C', ','],
+      ['%255B', '['],
+      ['%255D', ']'],
+    ]) {
+      decoded = decoded.split(from).join(to);
+    }
+  } else if (decoded.includes('%3A')) {
+    decoded = decoded.split('%3A').join(':').split('%2C').join(',');
+  }
+  return decoded;
+}
+
+/** The link path: H5Socket with the stored user and the page's device. */
+function overLink(deviceId: string): Forward {
+  return async (message) => {
+    try {
+      const text = await account.client.op('H5Socket', {
+        type: message.type,
+        code: message.code,
+        data: message.data,
+        user_id: account.userId,
+        device_id: deviceId,
+      });
+      const reply = JSON.parse(text ?? 'null') as { code: unknown; data: unknown };
+      return { code: reply.code, result: reply.data, result_msg: null };
+    } catch {
+      return { code: message.code, result: null, result_msg: 'failed' };
+    }
+  };
+}
+
+/** The integration path: the app's HTTP client against the cloud's web API. */
+function overWebApi(deviceKey: string, deviceId: string): Forward {
+  const http = createHttp({ base: () => cloud.url });
+  return async (message) => {
+    const reply = await http.H5Socket(account.userId, deviceKey, deviceId, message);
+    return http.isSuccess(reply)
+      ? { code: message.code, result: reply.data, result_msg: null }
+      : { code: message.code, result: null, result_msg: `code ${String(http.resultCode(reply))}` };
+  };
+}
+
+/**
+ * Opens the device page as a host would. "native": a React Native web view, whose channel is
+ * window.ReactNativeWebView. "frame": the web build's way, the page in a same-origin iframe
+ * whose postMessage the host wraps once the frame has loaded.
+ */
+async function openPage(
+  deviceKey: string,
+  channel: 'native' | 'frame',
+  forward: Forward,
+): Promise<{ page: Page; frame: Frame; received: PageMessage[] }> {
+  const page = await browser.newPage();
+  const received: PageMessage[] = [];
+  const address = `${cloud.url}/iot_img/temp/${deviceKey}/html/index.html?from=rn`;
+  const post = async (replyText: string) => {
+    if (channel === 'native') {
+      await page.evaluate((text) => window.postMessage(text, '*'), replyText);
+    } else {
+      await page.evaluate((text) => {
+        const frame = document.querySelector('iframe') as HTMLIFrameElement;
+        const inner = frame.contentWindow as unknown as {
+          __original: (message: string, targetOrigin: string) => void;
+        };
+        inner.__original.call(frame.contentWindow, text, '*');
+      }, replyText);
+    }
+  };
+  await page.exposeFunction('__hostReceive', async (text: string) => {
+    const message = JSON.parse(readPosted(text)) as PageMessage;
+    received.push(message);
+    if (message.type !== 'getDeviceInfo' && message.type !== 'controlDevice') return;
+    await post(JSON.stringify(await forward(message)));
+  });
+  if (channel === 'native') {
+    await page.addInitScript(() => {
+      const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (text: string) => host(text),
+      };
+    });
+    await page.goto(address);
+    return { page, frame: page.mainFrame(), received };
+  }
+  // Any page of the cloud's origin hosts the frame, as the web build does.
+  await page.goto(`${cloud.url}/index.html`);
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.addEventListener('load', () => {
+      const inner = frame.contentWindow as Window & { __original?: Window['postMessage'] };
+      const original = inner.postMessage;
+      inner.__original = original;
+      const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
+      inner.postMessage = function (this: Window, ...args: unknown[]) {
+        if (typeof args[0] === 'string') host(args[0]);
+        return (original as (...a: unknown[]) => void).apply(inner, args.slice(0, 3));
+      } as Window['postMessage'];
+    });
+    frame.src = src;
+    frame.style.width = '400px';
+    frame.style.height = '700px';
+    document.body.appendChild(frame);
+  }, address);
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('no frame');
+  return { page, frame, received };
+}
+
+const cases: {
+  what: string;
+  key: string;
+  channel: 'native' | 'frame';
+  device: () => Promise<{ id: string; forward: Forward }>;
+}[] = [
+  {
+    what: 'a light over the link, in a phone web view',
+    key: 'light',
+    channel: 'native',
+    device: async () => {
+      const row = cloud.link.regions['0'].devices.create('light', { virtual: true });
+      await bind(row.id, 'Lamp');
+      return { id: row.id, forward: overLink(row.id) };
+    },
+  },
+  {
+    what: 'a registered purifier over the web API, framed',
+    key: 'purifier',
+    channel: 'frame',
+    device: async () => {
+      const http = createHttp({ base: () => cloud.url });
+      const reply = await http.registerDevice(account.userId, 'purifier', {
+        sn: 'AP200-E2E1',
+        pin: '2468',
+      });
+      if (!http.isSuccess(reply)) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
+      const id = String(reply.data);
+      await bind(id, 'Purifier');
+      return { id, forward: overWebApi('purifier', id) };
+    },
+  },
+];
+
+describe.each(cases)('device page: $what', ({ key, channel, device }) => {
+  it('reads the status, and a tap on Power changes it in the cloud', async () => {
+    const { id, forward } = await device();
+    const { page, frame, received } = await openPage(key, channel, forward);
+    try {
+      const power = frame.getByTestId('control-power');
+      // The first read fills the page; the switch shows the cloud's state and becomes usable.
+      await frame.waitForFunction(
+        () =>
+          !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement).disabled,
+      );
+      expect(await power.getAttribute('aria-checked')).toBe('false');
+      expect(received[0]).toEqual({
+        type: 'setStatusBarColor',
+        code: '0',
+        data: { color: 'white', background_color: 'f7f7f9' },
+      });
+      expect(received.find((m) => m.type === 'getDeviceInfo')?.data).toEqual(['']);
+
+      await power.click();
+      await eventually(
+        () => cloud.link.regions['0'].devices.status(id).power,
+        (value) => value === 1,
+      );
+      const control = received.find((m) => m.type === 'controlDevice');
+      expect(control?.data).toEqual({ power: 1 });
+      expect(control?.code).toMatch(/^\d{8}$/);
+      await frame.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="control-power"]')?.getAttribute('aria-checked') ===
+          'true',
+      );
+
+      await frame.getByRole('button', { name: 'Back' }).click();
+      await eventually(
+        () => received.some((m) => m.type === 'popView'),
+        (seen) => seen,
+      );
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+it('shows the refusal of an offline device', async () => {
+  const row = cloud.link.regions['0'].devices.create('aircon', { virtual: true });
+  await bind(row.id, 'Cooler');
+  cloud.link.regions['0'].devices.setOnline(row.id, false);
+  const { page } = await openPage('aircon', 'native', overLink(row.id));
+  try {
+    await page.waitForFunction(() => document.getElementById('notice')?.className === 'error');
+    expect(await page.locator('#notice').textContent()).toBe('failed');
+    expect(cloud.link.regions['0'].devices.status(row.id).power).toBe(0);
+  } finally {
+    await page.close();
+  }
+});
+
+it('sets a choice and a range as the values the type describes', async () => {
+  const row = cloud.link.regions['0'].devices.create('aircon', { virtual: true });
+  await bind(row.id, 'Living AC');
+  const { page, received } = await openPage('aircon', 'native', overLink(row.id));
+  try {
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement).disabled,
+    );
+    await page.getByTestId('control-mode').getByRole('button', { name: 'Heat' }).click();
+    await eventually(
+      () => cloud.link.regions['0'].devices.status(row.id).mode,
+      (mode) => mode === '2',
+    );
+    await page.getByTestId('control-temperature').fill('19');
+    await eventually(
+      () => cloud.link.regions['0'].devices.status(row.id).temperature,
+      (value) => value === 19,
+    );
+    expect(received.filter((m) => m.type === 'controlDevice').map((m) => m.data)).toEqual([
+      { mode: '2' },
+      { temperature: 19 },
+    ]);
+    await page.waitForFunction(
+      () => document.querySelector('[aria-pressed="true"]')?.textContent === 'Heat',
+    );
+  } finally {
+    await page.close();
+  }
+});

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+import { LinkClient, signInOrUp, type SignedIn } from '../../cloud/src/demo/linkClient';
+import { DEFAULT_WEB_DIR, ensureWebBuild } from '../../cloud/src/http/webBuild';
+import type { LinkServer } from '../../cloud/src/link/server';
+import type { Logger } from '../../cloud/src/log';
+import { startCloud } from '../../cloud/src/main';
+import type { LinkSettings } from '../../cloud/src/settings';
+
+// Helpers for the browser tests: the web build (built once, cached in .cache/web and rebuilt
+// when the app's sources change), a cloud of their own on a free port with a scratch data
+// folder, the system's Chromium, and the verification codes the cloud hands out.
+
+export { LinkClient, signInOrUp, type SignedIn };
+
+/** Builds the web export when it is missing or older than the sources; returns its folder. */
+export function webBuild(): Promise<string> {
+  return ensureWebBuild({
+    webDir: DEFAULT_WEB_DIR,
+    log: (line) => process.stderr.write(`${line}\n`),
+  });
+}
+
+export interface TestCloud {
+  url: string;
+  port: number;
+  link: LinkServer;
+  dataDir: string;
+  /** Every line the cloud logged so far. */
+  lines: string[];
+  stop(): Promise<void>;
+}
+
+export interface TestCloudOptions {
+  /** Serve the web build (built first when needed). Default true. */
+  web?: boolean;
+  /** Link settings; tests get a cheap password hash and a short pairing delay by default. */
+  link?: Partial<LinkSettings>;
+}
+
+/** A cloud on a free loopback port with a data folder of its own, removed on stop. */
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const webDir = options.web === false ? undefined : await webBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-cloud-'));
+  const lines: string[] = [];
+  const logger: Logger = {
+    info: (line) => lines.push(line),
+    code: (name) => lines.push(`verification code issued for ${name}`),
+  };
+  const cloud = await startCloud({
+    port: 0,
+    dataDir,
+    webDir,
+    logger,
+    link: { passwordHashCost: 1024, pairingDelayMs: 200, pairingTimeoutMs: 5000, ...options.link },
+  });
+  return {
+    url: cloud.url,
+    port: cloud.port,
+    link: cloud.link,
+    dataDir,
+    lines,
+    async stop() {
+      await cloud.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium args: no GPU, nothing fetched in the background. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** The system's Chromium, headless. */
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [...CHROMIUM_ARGS, ...(options.args ?? [])];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({
+    headless: true,
+    ...options,
+    executablePath: CHROMIUM_PATH,
+    args,
+  });
+}
+
+/** The live verification code last issued for an account name; waits for it to appear. */
+export async function verificationCode(
+  cloud: TestCloud,
+  name: string,
+  options: { region?: '0' | '1'; timeoutMs?: number } = {},
+): Promise<string> {
+  const end = Date.now() + (options.timeoutMs ?? 5000);
+  for (;;) {
+    const code = cloud.link.codes.latest(name, options.region);
+    if (code) return code;
+    if (Date.now() > end) throw new Error(`no verification code for ${name}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let accounts = 0;
+
+/** A fresh e-mail account name for this run. */
+export function newAccountName(prefix = 'e2e'): string {
+  accounts += 1;
+  return `${prefix}${accounts}.${process.pid}.${Date.now().toString(36)}@example.com`;
+}
+
+/** Polls `read` until `check` holds for its value; returns the value, or fails after `ms`. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => boolean,
+  ms = 5000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`condition not met in ${ms} ms; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
