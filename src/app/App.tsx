@@ -1,14 +1,42 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  DefaultTheme,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHost } from '../host';
 import type { Host } from '../host/types';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
+import { FacadeContext, RootNavigator } from './navigation/AppNavigator';
+import {
+  NavigationFacade,
+  type LiveState,
+  type NavigationTarget,
+} from './navigation/NavigationFacade';
+import { HostContext } from './navigation/RouteProps';
+import { RootView } from './root/RootView';
 import { startApplication } from './start';
 
-// The application root: builds the host once, then everything that depends on the language.
+const navigationRef = createNavigationContainerRef();
+
+const container: NavigationTarget = {
+  isReady: () => navigationRef.isReady(),
+  getRootState: () => navigationRef.getRootState() as unknown as LiveState | undefined,
+  dispatch: (action) =>
+    navigationRef.dispatch(action as Parameters<typeof navigationRef.dispatch>[0]),
+};
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
+};
+
+// The application root: builds the host once, then everything that depends on the language,
+// then the navigation tree under the link supervisor.
 export default function App() {
   const [host, setHost] = useState<Host | null>(null);
 
@@ -23,13 +51,31 @@ export default function App() {
     };
   }, []);
 
+  const facade = useMemo(
+    () =>
+      host
+        ? new NavigationFacade(container, undefined, (label, value) => host.log(label, value))
+        : null,
+    [host],
+  );
+
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        {host ? (
-          <View style={styles.center}>
-            <Text style={styles.title}>IOT-Ulvaro</Text>
-          </View>
+        {host && facade ? (
+          <HostContext.Provider value={host}>
+            <FacadeContext.Provider value={facade}>
+              <RootView host={host} nav={facade}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme}
+                  documentTitle={{ formatter: () => 'IOT-Ulvaro' }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </RootView>
+            </FacadeContext.Provider>
+          </HostContext.Provider>
         ) : null}
         <AlertHost />
       </View>
@@ -39,6 +85,4 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, fontWeight: '600', color: colors.accent },
 });

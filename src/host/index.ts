@@ -2,7 +2,10 @@ import { createBridge } from './bridge';
 import { createCredentialStorage } from './credentials';
 import { createDeviceInfo } from './device';
 import { preferredLanguage } from './locale';
+import { createPermissionService } from './permissions';
+import { createPositionService } from './position';
 import { createKeyValueStorage } from './storage';
+import { createSystemPermissionService } from './systemPermissions';
 import type { Host } from './types';
 import { createUpdateService } from './updates';
 import { windowSize } from './window';
@@ -20,6 +23,9 @@ export async function createHost(): Promise<Host> {
     window: windowSize(),
     updates: createUpdateService(),
     bridge: createBridge(device.os),
+    permissions: createPermissionService(),
+    position: createPositionService(),
+    systemPermissions: createSystemPermissionService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

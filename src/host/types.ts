@@ -39,6 +39,35 @@ export interface WindowSize {
   height: number;
 }
 
+/** Android runtime permissions the client asks for. */
+export type PermissionName = 'fineLocation' | 'camera' | 'readPhoneState';
+
+export interface PermissionService {
+  /** Resolves true when granted; systems without runtime permissions resolve true. */
+  request(
+    permission: PermissionName,
+    rationale?: { title: string; message: string },
+  ): Promise<boolean>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** One-shot position queries; the caller does its own permission handling. */
+export interface PositionService {
+  /** iOS: asks for the position authorization; resolves whether it was given. */
+  requestAuthorization(): Promise<boolean>;
+  currentPosition(): Promise<Position>;
+}
+
+/** Android permissions asked at start, by their system names, in one request. */
+export interface SystemPermissionService {
+  /** The answers are not reported; a failure rejects. */
+  requestAll(names: readonly string[]): Promise<void>;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -50,6 +79,9 @@ export interface Host {
   window: WindowSize;
   updates: UpdateService;
   bridge: SDKBridge;
+  permissions: PermissionService;
+  position: PositionService;
+  systemPermissions: SystemPermissionService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

@@ -1,4 +1,4 @@
-import type { DeviceInfo, Host, OS } from '../host/types';
+import type { DeviceInfo, Host, OS, PermissionName, Position } from '../host/types';
 import { FakeBridge } from './FakeBridge';
 import { MemoryStorage } from './MemoryStorage';
 
@@ -9,6 +9,19 @@ export interface FakeHost extends Host {
   logs: { label: string; value: unknown }[];
   updateResults: number[];
   restarts: boolean[];
+  /** Answers of permission requests (true when unset) and the requests made. */
+  permissionAnswers: Partial<Record<PermissionName, boolean | Error>>;
+  permissionRequests: {
+    permission: PermissionName;
+    rationale?: { title: string; message: string };
+  }[];
+  /** Next position answer: a position, or an error to fail with. */
+  positionAnswer: Position | Error;
+  positionQueries: number;
+  authorizationRequests: number;
+  /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
+  systemPermissionRequests: string[][];
+  systemPermissionFailure: Error | null;
 }
 
 export function fakeHost(
@@ -32,6 +45,38 @@ export function fakeHost(
     logs: [],
     updateResults: [],
     restarts: [],
+    permissionAnswers: {},
+    permissionRequests: [],
+    positionAnswer: { latitude: 31.23, longitude: 121.47 },
+    positionQueries: 0,
+    authorizationRequests: 0,
+    systemPermissionRequests: [],
+    systemPermissionFailure: null,
+    systemPermissions: {
+      async requestAll(names) {
+        host.systemPermissionRequests.push([...names]);
+        if (host.systemPermissionFailure) throw host.systemPermissionFailure;
+      },
+    },
+    permissions: {
+      async request(permission, rationale) {
+        host.permissionRequests.push({ permission, rationale });
+        const answer = host.permissionAnswers[permission] ?? true;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
+    position: {
+      async requestAuthorization() {
+        host.authorizationRequests += 1;
+        return true;
+      },
+      async currentPosition() {
+        host.positionQueries += 1;
+        if (host.positionAnswer instanceof Error) throw host.positionAnswer;
+        return host.positionAnswer;
+      },
+    },
     updates: {
       sync: async () => host.updateResults.shift() ?? 0,
       restart: async (flag) => {

@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startCloud } from '../cloud/src/main';
+import {
+  eventually,
+  launchBrowser,
+  newAccountName,
+  signInOrUp,
+  startTestCloud,
+  verificationCode,
+  webBuild,
+  type TestCloud,
+} from './support';
+
+// The account screens in Chromium against a local cloud: sign-up, sign-in, sign-out, a sign-in
+// on another phone, a lost and regained link, and the region switch.
+
+let cloud: TestCloud;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  while (contexts.length > 0) await contexts.pop()?.close();
+});
+
+async function openApp(url: string = cloud.url): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+async function onSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-button').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function onHomeTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-HomeTab').waitFor({ state: 'visible', timeout: 15000 });
+  await eventually(
+    () => page.getByTestId('tab-HomeTab').getAttribute('aria-selected'),
+    (selected) => selected === 'true',
+  );
+}
+
+async function alertText(page: Page): Promise<string> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ state: 'visible', timeout: 10000 });
+  return alert.innerText();
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.getByTestId('alert').getByText('OK', { exact: true }).click();
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+}
+
+async function signUpByMail(page: Page, name: string, password: string): Promise<void> {
+  await onSignIn(page);
+  await page.getByTestId('link-sign').click();
+  await page.getByTestId('sign-email').fill(name);
+  await page.getByTestId('sign-password').fill(password);
+  await page.getByTestId('sign-repassword').fill(password);
+  await page.getByTestId('sign-button').click();
+  await onHomeTab(page);
+}
+
+async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await onSignIn(page);
+  await page.getByTestId('login-email').fill(name);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('tab-ManageTab').click();
+  await page.getByTestId('mine-Setting').click();
+  await page.getByTestId('setting-sign-out').click();
+  await onSignIn(page);
+}
+
+function userIdOf(target: TestCloud['link'], name: string, region: '0' | '1' = '0'): string {
+  const row = target.regions[region].db.get<{ id: string }>(
+    'SELECT id FROM users WHERE name = ?',
+    name,
+  );
+  if (!row) throw new Error(`no account ${name}`);
+  return row.id;
+}
+
+describe('accounts in the browser', () => {
+  it('signs up by mail into the house "Home" with 16 rooms, signs out keeping the name, and refuses a wrong password', async () => {
+    const name = newAccountName('mail');
+    const page = await openApp();
+    await signUpByMail(page, name, 'first-pass-1');
+
+    const userId = userIdOf(cloud.link, name);
+    const db = cloud.link.regions['0'].db;
+    const homes = db.all<{ id: number; name: string }>(
+      'SELECT id, name FROM homes WHERE user_id = ?',
+      userId,
+    );
+    expect(homes.map((home) => home.name)).toEqual(['Home']);
+    const rooms = db.all<{ id: number }>('SELECT id FROM areas WHERE home_id = ?', homes[0].id);
+    expect(rooms).toHaveLength(16);
+
+    await page.getByTestId('tab-ManageTab').click();
+    await expect(page.getByTestId('mine-user-name').innerText()).resolves.toBe(name);
+
+    await signOut(page);
+    await expect(page.getByTestId('login-email').inputValue()).resolves.toBe(name);
+
+    // A start-up after sign-out goes to sign-in, not to the home screen.
+    await page.reload();
+    await onSignIn(page);
+    await expect(page.getByTestId('login-email').inputValue()).resolves.toBe(name);
+
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByTestId('login-button').click();
+    expect(await alertText(page)).toContain('Password error');
+    await closeAlert(page);
+
+    await page.getByTestId('login-password').fill('first-pass-1');
+    await page.getByTestId('login-button').click();
+    await onHomeTab(page);
+  });
+
+  it('signs up with a phone number and the code the cloud sent', async () => {
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    const page = await openApp();
+    await onSignIn(page);
+    await page.getByTestId('link-sign').click();
+    await page.getByTestId('sign-email').fill(phone);
+    await page.getByTestId('sign-code-button').click();
+    const code = await verificationCode(cloud, phone);
+    await eventually(
+      () => page.getByTestId('sign-code-button').innerText(),
+      (label) => /^\d+$/.test(label.trim()),
+    );
+    await page.getByTestId('sign-code').fill(code);
+    await page.getByTestId('sign-password').fill('phone-pass-1');
+    await page.getByTestId('sign-repassword').fill('phone-pass-1');
+    await page.getByTestId('sign-button').click();
+    await onHomeTab(page);
+    const userId = userIdOf(cloud.link, phone);
+    expect(cloud.link.sessions.isSignedIn('0', userId)).toBe(true);
+  });
+
+  it('signs the first browser out when a second one signs in with the same account', async () => {
+    const name = newAccountName('twice');
+    const first = await openApp();
+    await signUpByMail(first, name, 'twice-pass-1');
+
+    const second = await openApp();
+    await signIn(second, name, 'twice-pass-1');
+    await onHomeTab(second);
+
+    expect(await alertText(first)).toContain('MUTI LOGIN');
+    await closeAlert(first);
+    await onSignIn(first);
+    await expect(first.getByTestId('login-email').inputValue()).resolves.toBe(name);
+    await expect(second.getByTestId('tab-HomeTab').isVisible()).resolves.toBe(true);
+  });
+
+  it('switches the region and signs in again without typing', async () => {
+    const name = newAccountName('region');
+    const password = 'region-pass-1';
+    // The same account on the US region's server, where the session starts.
+    const us = await signInOrUp(cloud.url, name, password, '1');
+    await us.client.close();
+    const page = await openApp();
+    await signUpByMail(page, name, password);
+    await page.evaluate(() => window.localStorage.setItem('user_server', '1'));
+    await page.reload();
+    await onHomeTab(page);
+    const usId = userIdOf(cloud.link, name, '1');
+    await eventually(() => cloud.link.sessions.isSignedIn('1', usId), Boolean);
+
+    await page.getByTestId('tab-ManageTab').click();
+    await page.getByTestId('mine-Setting').click();
+    await page.getByTestId('setting-country').click();
+    await page.getByTestId('country-china').click();
+    expect(await alertText(page)).toContain('switch servers');
+    await page.getByTestId('alert').getByText('OK', { exact: true }).click();
+    await onHomeTab(page);
+    const chinaId = userIdOf(cloud.link, name, '0');
+    await eventually(() => cloud.link.sessions.isSignedIn('0', chinaId), Boolean);
+    expect(await page.evaluate(() => window.localStorage.getItem('user_server'))).toBe('0');
+
+    await page.getByTestId('tab-ManageTab').click();
+    await page.getByTestId('mine-Setting').click();
+    await page.getByTestId('setting-country').click();
+    await page.getByTestId('country-china-selected').click();
+    await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+  });
+});
+
+describe('a lost link', () => {
+  it('shows "Connecting..." while the cloud is down and keeps the session once it is back', async () => {
+    const webDir = await webBuild();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-relink-'));
+    const quiet = { info: () => undefined, code: () => undefined };
+    const settings = { passwordHashCost: 1024 };
+    let own = await startCloud({ port: 0, dataDir, webDir, logger: quiet, link: settings });
+    const port = own.port;
+    try {
+      const name = newAccountName('relink');
+      const page = await openApp(own.url);
+      await signUpByMail(page, name, 'relink-pass-1');
+      const userId = own.link.regions['0'].db.get<{ id: string }>(
+        'SELECT id FROM users WHERE name = ?',
+        name,
+      )?.id;
+      expect(userId).toBeTruthy();
+
+      await own.stop();
+      const banner = page.getByTestId('link-banner');
+      await banner.waitFor({ state: 'visible', timeout: 10000 });
+      expect(await banner.innerText()).toContain('Connecting...');
+      // The banner blocks the screens below it.
+      await expect(page.getByTestId('tab-ManageTab').click({ timeout: 1000 })).rejects.toThrow();
+
+      own = await startCloud({ port, dataDir, webDir, logger: quiet, link: settings });
+      await banner.waitFor({ state: 'detached', timeout: 20000 });
+      await eventually(() => own.link.sessions.isSignedIn('0', userId as string), Boolean, 10000);
+      await onHomeTab(page);
+
+      // Signed out, a lost link comes back without a sign-in, and the user can sign in by hand.
+      await signOut(page);
+      await own.stop();
+      await banner.waitFor({ state: 'visible', timeout: 10000 });
+      own = await startCloud({ port, dataDir, webDir, logger: quiet, link: settings });
+      await banner.waitFor({ state: 'detached', timeout: 20000 });
+      expect(own.link.sessions.isSignedIn('0', userId as string)).toBe(false);
+      await signIn(page, name, 'relink-pass-1');
+      await onHomeTab(page);
+    } finally {
+      await own.stop().catch(() => undefined);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

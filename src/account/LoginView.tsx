@@ -1,0 +1,349 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RouteProps } from '../app/navigation/RouteProps';
+import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { TextCatalogue } from '../text/TextCatalogue';
+import { BandButton, LinkButton } from '../ui/Buttons';
+import { TextField } from '../ui/TextField';
+import { colors } from '../ui/theme';
+import { LoginScreen, type LoginState } from './LoginScreen';
+
+const t = (group: string, key: string) => TextCatalogue.text(group, key);
+
+const ICONS = {
+  phone: require('../assets/login_phone.png'),
+  password: require('../assets/login_password.png'),
+  code: require('../assets/login_code.png'),
+};
+
+function CodeButton({
+  screen,
+  state,
+  testID,
+}: {
+  screen: LoginScreen;
+  state: LoginState;
+  testID: string;
+}) {
+  const counting = state.isGetCode !== 60;
+  return (
+    <View style={styles.codeTrailing}>
+      <View style={styles.codeDivider} />
+      <Pressable
+        accessibilityRole="button"
+        testID={testID}
+        onPress={() => screen.getCode()}
+        hitSlop={6}
+        style={styles.codeButton}
+      >
+        <Text style={[styles.codeText, counting && styles.codeCounting]}>
+          {counting ? String(state.isGetCode) : t('ForgetPage', 'GetCodeBtn')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LinksRow({
+  left,
+  right,
+}: {
+  left: { label: string; onPress: () => void; testID: string };
+  right?: { label: string; onPress: () => void; testID: string };
+}) {
+  return (
+    <View style={styles.links}>
+      <LinkButton {...left} />
+      <LinkButton label="" onPress={() => undefined} />
+      {right ? <LinkButton {...right} /> : <LinkButton label="" onPress={() => undefined} />}
+    </View>
+  );
+}
+
+export function LoginView(props: RouteProps) {
+  const screen = useRouteScreen<LoginState, LoginScreen>(
+    props,
+    (context) => new LoginScreen(context),
+  );
+  const state = screen.state;
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(0));
+  const pagerRef = useRef<View>(null);
+
+  // A browser scrolls even a clipped box to show a focused field; the slide alone places panels.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = pagerRef.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const pin = () => {
+      if (node.scrollLeft !== 0) node.scrollLeft = 0;
+    };
+    node.addEventListener('scroll', pin);
+    return () => node.removeEventListener('scroll', pin);
+  }, []);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => screen.setKeyboard(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      screen.setKeyboard(false);
+      if (Platform.OS === 'android') Keyboard.dismiss();
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [screen]);
+
+  // The panels slide as one row; only the links move them, never a swipe.
+  useEffect(() => {
+    const animation = Animated.timing(offset, {
+      toValue: -state.panel * width,
+      duration: 300,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [state.panel, width, offset]);
+
+  const dismiss = () => {
+    if (state.keyBoardIsShow || Platform.OS === 'web') Keyboard.dismiss();
+  };
+
+  const panelStyle = [styles.panel, { width, paddingHorizontal: width < 360 ? 18 : 28 }];
+  const hiddenProps = (panel: number) =>
+    state.panel === panel
+      ? {}
+      : ({
+          pointerEvents: 'none',
+          accessibilityElementsHidden: true,
+          importantForAccessibility: 'no-hide-descendants',
+        } as const);
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <Image
+        source={require('../assets/login_bg.png')}
+        resizeMode="cover"
+        style={styles.background}
+      />
+      <StatusBar barStyle="dark-content" />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <Pressable
+          onPress={dismiss}
+          style={{ height: 44 + insets.top + Math.max(0, Math.min(60, (height - 640) / 3)) }}
+          accessible={false}
+        />
+        <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false}>
+          <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+        </Pressable>
+        <View ref={pagerRef} style={[styles.pager, { width }]}>
+          <Animated.View
+            style={[styles.row, { width: width * 3, transform: [{ translateX: offset }] }]}
+          >
+            {/* Panel 0: sign in */}
+            <View style={panelStyle} {...hiddenProps(0)} testID="panel-0">
+              <View style={styles.form}>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="login-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setEmail(text)}
+                  keyboardType="email-address"
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="login-password"
+                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                  value={state.password}
+                  onChangeText={(text) => screen.setField('password', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="login-button"
+                  label={t('LoginPage', 'LoginBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.login()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'SignBtn'),
+                    onPress: () => screen.goPanel(1),
+                    testID: 'link-sign',
+                  }}
+                  right={{
+                    label: t('LoginPage', 'ForgetBtn'),
+                    onPress: () => screen.goPanel(2),
+                    testID: 'link-forget',
+                  }}
+                />
+              </View>
+            </View>
+
+            {/* Panel 1: sign up */}
+            <View style={panelStyle} {...hiddenProps(1)} testID="panel-1">
+              <View style={styles.form}>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="sign-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setSignEmail(text)}
+                  keyboardType="email-address"
+                />
+                {state.showCodeBtn ? (
+                  <TextField
+                    icon={ICONS.code}
+                    testID="sign-code"
+                    placeholder={t('ForgetPage', 'CodePlaceholder')}
+                    value={state.code}
+                    onChangeText={(text) => screen.setField('code', text)}
+                    secureTextEntry
+                    trailing={
+                      <CodeButton screen={screen} state={state} testID="sign-code-button" />
+                    }
+                  />
+                ) : null}
+                <TextField
+                  icon={ICONS.password}
+                  testID="sign-password"
+                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                  value={state.password_sign}
+                  onChangeText={(text) => screen.setField('password_sign', text)}
+                  secureTextEntry
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="sign-repassword"
+                  placeholder={t('SignPage', 'RePasswdPlaceholder')}
+                  value={state.rePassword_sign}
+                  onChangeText={(text) => screen.setField('rePassword_sign', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="sign-button"
+                  label={t('SignPage', 'SignBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.sign()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'BackLogin'),
+                    onPress: () => screen.goPanel(0),
+                    testID: 'sign-back',
+                  }}
+                />
+              </View>
+            </View>
+
+            {/* Panel 2: reset */}
+            <View style={panelStyle} {...hiddenProps(2)} testID="panel-2">
+              <View style={styles.form}>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="forget-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setEmail(text)}
+                  keyboardType="email-address"
+                />
+                <TextField
+                  icon={ICONS.code}
+                  testID="forget-code"
+                  placeholder={t('ForgetPage', 'CodePlaceholder')}
+                  value={state.code}
+                  onChangeText={(text) => screen.setField('code', text)}
+                  secureTextEntry
+                  trailing={
+                    <CodeButton screen={screen} state={state} testID="forget-code-button" />
+                  }
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="forget-password"
+                  placeholder={t('ForgetPage', 'PasswdPlaceholder')}
+                  value={state.password_forget}
+                  onChangeText={(text) => screen.setField('password_forget', text)}
+                  secureTextEntry
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="forget-repassword"
+                  placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
+                  value={state.rePassword_forget}
+                  onChangeText={(text) => screen.setField('rePassword_forget', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="forget-button"
+                  label={t('ForgetPage', 'ForgetBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.forget()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'BackLogin'),
+                    onPress: () => screen.goPanel(0),
+                    testID: 'forget-back',
+                  }}
+                />
+              </View>
+            </View>
+          </Animated.View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  logoWrap: { alignItems: 'center', marginBottom: 28 },
+  logo: { width: 160, height: 130 },
+  pager: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  panel: { alignItems: 'center' },
+  form: { width: '100%', maxWidth: 400 },
+  button: { marginTop: 10 },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 18,
+    paddingHorizontal: 6,
+  },
+  codeTrailing: { flexDirection: 'row', alignItems: 'center', height: '100%' },
+  codeDivider: {
+    width: StyleSheet.hairlineWidth,
+    height: 22,
+    backgroundColor: colors.divider,
+    marginHorizontal: 10,
+  },
+  codeButton: { minWidth: 64, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  codeText: { color: colors.accent, fontSize: 14, fontWeight: '500' },
+  codeCounting: { color: colors.textMuted },
+});

@@ -1,0 +1,45 @@
+import type { RouteProps } from '../app/navigation/RouteProps';
+import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { TextCatalogue } from '../text/TextCatalogue';
+import { BandButton } from '../ui/Buttons';
+import { TextField } from '../ui/TextField';
+import { AccountForm } from './AccountForm';
+import { SignScreen, type SignState } from './SignScreen';
+
+const t = (group: string, key: string) => TextCatalogue.text(group, key);
+
+export function SignView(props: RouteProps) {
+  const screen = useRouteScreen<SignState, SignScreen>(props, (context) => new SignScreen(context));
+  const { state } = screen;
+  return (
+    <AccountForm>
+      <TextField
+        testID="signup-email"
+        placeholder={t('SignPage', 'EmailPlaceholder')}
+        value={state.email}
+        onChangeText={(text) => screen.setField('email', text)}
+        keyboardType="email-address"
+      />
+      <TextField
+        testID="signup-password"
+        placeholder={t('SignPage', 'PasswdPlaceholder')}
+        value={state.password}
+        onChangeText={(text) => screen.setField('password', text)}
+        secureTextEntry
+      />
+      <TextField
+        testID="signup-repassword"
+        placeholder={t('SignPage', 'RePasswdPlaceholder')}
+        value={state.rePassword}
+        onChangeText={(text) => screen.setField('rePassword', text)}
+        secureTextEntry
+      />
+      <BandButton
+        testID="signup-button"
+        label={t('SignPage', 'SignBtn')}
+        onPress={() => screen.sign()}
+        style={{ marginTop: 10 }}
+      />
+    </AccountForm>
+  );
+}

@@ -1,0 +1,106 @@
+import type { StoredValues } from '../app/StoredValues';
+import type { BridgeError, RequestMessage, SDKBridge } from '../link/SDKBridge';
+import { SocketData } from '../link/SocketData';
+import { isTrueUserName, type AccountKind } from './userName';
+
+// Pieces of a sign-in shared by the start-up screen, the root's link restart and the sign-in
+// screen: the push-client values and the request for the account's kind.
+
+export interface PushClient {
+  clientId: string | null;
+  clientType: string | null;
+}
+
+const NO_CLIENT: PushClient = { clientId: null, clientType: null };
+
+/** Push-client values from `GetToken`'s callback; null values after an error or unreadable text. */
+export function pushClientOf(error: BridgeError | null, text?: string): PushClient {
+  if (error || typeof text !== 'string') return NO_CLIENT;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!value || typeof value !== 'object') return NO_CLIENT;
+    const { clientId, clientType } = value as Record<string, unknown>;
+    return {
+      clientId:
+        typeof clientId === 'string' ? clientId : clientId == null ? null : String(clientId),
+      clientType:
+        typeof clientType === 'string'
+          ? clientType
+          : clientType == null
+            ? null
+            : String(clientType),
+    };
+  } catch {
+    return NO_CLIENT;
+  }
+}
+
+/** Calls `GetToken` and hands its values to `then`. */
+export function withPushClient(bridge: SDKBridge, then: (client: PushClient) => void): void {
+  bridge.GetToken((error, text) => then(pushClientOf(error, text)));
+}
+
+/** The sign-in request for an account of a kind. */
+export function signInMessage(
+  kind: AccountKind,
+  name: string,
+  password: string,
+  client: PushClient,
+): RequestMessage {
+  return kind === 'phone'
+    ? SocketData.LoginWithPhone(name, password, client.clientId, client.clientType)
+    : SocketData.Login(name, password, client.clientId, client.clientType);
+}
+
+/** The `user_id` of a sign-in reply, or null when the reply carries none. */
+export function userIdOf(reply: string): string | null {
+  try {
+    const value: unknown = JSON.parse(reply);
+    if (!value || typeof value !== 'object') return null;
+    const id = (value as Record<string, unknown>).user_id;
+    if (typeof id === 'string' && id.length > 0) return id;
+    if (typeof id === 'number') return String(id);
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export type StoredSignIn = 'signedIn' | 'refused' | 'storeFailed';
+
+/**
+ * Signs the stored account in again: its name and password with the push-client values.
+ * Stores the new `user_id`; never shows anything.
+ */
+export async function signInStored(
+  bridge: SDKBridge,
+  store: StoredValues,
+  kind: AccountKind,
+  client: PushClient,
+): Promise<StoredSignIn> {
+  let reply: string;
+  try {
+    const name = (await store.get('user_name')) ?? '';
+    const password = (await store.get('user_password')) ?? '';
+    reply = await bridge.Socket(signInMessage(kind, name, password, client));
+  } catch {
+    return 'refused';
+  }
+  const userId = userIdOf(reply);
+  if (userId === null) return 'refused';
+  try {
+    await store.set('user_id', userId);
+    return 'signedIn';
+  } catch {
+    return 'storeFailed';
+  }
+}
+
+/** The stored account's kind, or false. */
+export async function storedKind(store: StoredValues): Promise<AccountKind | false> {
+  try {
+    return isTrueUserName(await store.get('user_name'));
+  } catch {
+    return false;
+  }
+}

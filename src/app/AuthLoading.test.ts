@@ -1,0 +1,148 @@
+import { fakeHost, type FakeHost } from '../testing/fakeHost';
+import { FakeNav } from '../testing/FakeNav';
+import { AuthLoadingScreen } from './AuthLoading';
+import { MUTI_LOGIN_FUNC } from './signals';
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+async function stored(host: FakeHost, values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (key === 'user_password') await host.credentials.setItem(key, value);
+    else await host.storage.setItem(key, value);
+  }
+}
+
+function enter(host: FakeHost): { screen: AuthLoadingScreen; nav: FakeNav } {
+  const nav = new FakeNav();
+  const screen = new AuthLoadingScreen({ host, nav, params: {} });
+  screen.open();
+  return { screen, nav };
+}
+
+const SESSION = { user_id: 'u-1', user_server: '1', user_password: 'pw-1' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  MUTI_LOGIN_FUNC.setValue(null);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('stops the service, checks for updates, registers the sign-out, and goes to Auth without a stored user', async () => {
+    const host = fakeHost();
+    host.updateResults.push(1);
+    host.bridge.autoReply.StopService = () => {
+      throw Object.assign(new Error('not running'), { code: '-1' });
+    };
+    const { nav } = enter(host);
+    await flush();
+    expect(host.bridge.calls[0].op).toBe('StopService');
+    expect(host.restarts).toEqual([true]);
+    expect(MUTI_LOGIN_FUNC.getValue()).not.toBeNull();
+    expect(host.bridge.callsOf('StartService')).toHaveLength(0);
+    expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
+  });
+
+  it.each([
+    ['13812345678', 260],
+    ['first.last-name@example.com', 57636],
+  ])('signs %s in again with tag %d and goes to App', async (name, tag) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: name });
+    const { nav } = enter(host);
+    await flush();
+    expect(host.bridge.next('StartService').args).toEqual({ service: '1' });
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve(JSON.stringify({ clientId: 'cid', clientType: 'ct' }));
+    await flush();
+    const [login] = host.bridge.sockets();
+    expect(login.tag).toBe(tag);
+    expect(login.data).toMatchObject({ user_name: name, client_id: 'cid', client_type: 'ct' });
+    expect(login.data.user_password).toMatch(/^[0-9a-f]{32}$/);
+    host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-7' }));
+    await flush();
+    expect(await host.storage.getItem('user_id')).toBe('u-7');
+    expect(nav.last()).toEqual({ op: 'navigate', route: 'App', params: undefined });
+  });
+
+  it('signs in with null push values after a GetToken error', async () => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    enter(host);
+    await flush();
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').reject('1');
+    await flush();
+    expect(host.bridge.sockets()[0].data).toMatchObject({ client_id: null, client_type: null });
+  });
+
+  it.each([
+    ['a refused sign-in', 'refuse'],
+    ['a failed store of user_id', 'storeFails'],
+  ])('goes to Auth after %s, keeping the stored name', async (_label, how) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    const { nav } = enter(host);
+    await flush();
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve('{}');
+    await flush();
+    if (how === 'refuse') host.bridge.next('Socket').reject('6');
+    else {
+      host.storage.failWith = new Error('disk full');
+      host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-2' }));
+    }
+    await flush();
+    expect(nav.last()).toEqual({ op: 'navigate', route: 'Auth', params: undefined });
+    host.storage.failWith = null;
+    expect(await host.storage.getItem('user_name')).toBe('a@example.com');
+  });
+
+  it('retries a rejecting start every 5000 ms and cancels the retry when it ends', async () => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    const { screen } = enter(host);
+    await flush();
+    host.bridge.next('StartService').reject('-1');
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(2);
+    host.bridge.next('StartService').reject('-1');
+    await flush();
+    screen.close();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the start resolves false', 'a@example.com', false],
+    ['the stored name has no kind', 'has space@example.com', true],
+  ])('goes to Auth instead of spinning when %s', async (_label, name, started) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: name });
+    const { nav } = enter(host);
+    await flush();
+    host.bridge.next('StartService').resolve(started);
+    await flush();
+    expect(host.bridge.callsOf('GetToken')).toHaveLength(0);
+    expect(nav.last()).toEqual({ op: 'navigate', route: 'Auth', params: undefined });
+  });
+
+  it('registers a sign-out that removes password, region and id but keeps the name', async () => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com', current_house_id: 'h-1' });
+    const { nav } = enter(host);
+    MUTI_LOGIN_FUNC.getValue()?.();
+    await flush();
+    expect(nav.last()).toEqual({ op: 'navigate', route: 'Auth', params: undefined });
+    expect(await host.credentials.getItem('user_password')).toBeNull();
+    expect(await host.storage.getItem('user_server')).toBeNull();
+    expect(await host.storage.getItem('user_id')).toBeNull();
+    expect(await host.storage.getItem('user_name')).toBe('a@example.com');
+    expect(await host.storage.getItem('current_house_id')).toBe('h-1');
+  });
+});

@@ -1,0 +1,83 @@
+import { signInStored, storedKind, withPushClient } from '../account/session';
+import type { Host } from '../host/types';
+import { updateVersion } from '../link/updateVersion';
+import type { Nav } from './navigation/Nav';
+import { Screen } from './Screen';
+import { MUTI_LOGIN_FUNC } from './signals';
+import { storeOf } from './StoredValues';
+
+/** Forgets the session but the account name, then shows the account screens. */
+export function signOutCallback(host: Host, nav: Nav): () => void {
+  return () => {
+    const store = storeOf(host);
+    store.erase('user_password');
+    store.erase('user_server');
+    store.erase('user_id');
+    nav.navigate('Auth');
+  };
+}
+
+const RETRY_MS = 5000;
+
+// The start-up screen: decides between the main screens (a stored session signed in again)
+// and the account screens. Runs whole on every entry.
+export class AuthLoadingScreen extends Screen<Record<string, never>> {
+  state = {};
+
+  override open(): void {
+    this.host.bridge.StopService().catch(() => undefined);
+    void updateVersion.syncVersion(this.host.updates, (label, value) =>
+      this.host.log(label, value),
+    );
+    MUTI_LOGIN_FUNC.setValue(signOutCallback(this.host, this.nav));
+    void this.begin();
+  }
+
+  private async begin(): Promise<void> {
+    let userId: string | null = null;
+    try {
+      userId = await this.store.get('user_id');
+    } catch (error) {
+      this.host.log('read user_id error => ', error);
+    }
+    if (this.closed) return;
+    if (userId) this.startService();
+    else this.nav.navigate('Auth');
+  }
+
+  private startService(): void {
+    void (async () => {
+      let server: string | null = null;
+      try {
+        server = await this.store.get('user_server');
+      } catch (error) {
+        this.host.log('read user_server error => ', error);
+      }
+      if (this.closed) return;
+      let started: boolean;
+      try {
+        // Every sign-in stores a region; a session without one was made on China's.
+        started = await this.host.bridge.StartService({ service: server ?? '0' });
+      } catch (error) {
+        this.host.log('StartService error => ', error);
+        this.after(RETRY_MS, () => this.startService());
+        return;
+      }
+      if (this.closed) return;
+      // A service that will not start, or a name of no kind, can never sign in: the account
+      // screens, with the name still stored, rather than a spinner that never ends.
+      const kind = started ? await storedKind(this.store) : false;
+      if (this.closed) return;
+      if (!kind) {
+        this.nav.navigate('Auth');
+        return;
+      }
+      withPushClient(this.host.bridge, (client) => {
+        void signInStored(this.host.bridge, this.store, kind, client).then((outcome) => {
+          if (this.closed) return;
+          this.nav.navigate(outcome === 'signedIn' ? 'App' : 'Auth');
+        });
+      });
+    })();
+  }
+}

@@ -1,0 +1,171 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '../ui/theme';
+import { CARD_ROW_HEIGHT, DeviceCard } from './DeviceCard';
+import type { DeviceRecord } from './records';
+
+// The device list: virtualized, fixed-height cards, pull-to-refresh. Browsers have no
+// pull-to-refresh and no drag events, so on the web a pull at the top (mouse or touch) refreshes
+// and a burst of wheel turns counts as one drag.
+
+const PULL_DISTANCE = 70;
+const WHEEL_IDLE_MS = 200;
+
+interface Props {
+  devices: readonly DeviceRecord[];
+  refreshing?: boolean;
+  onRefresh?(): void;
+  onOpen(device: DeviceRecord): void;
+  onManual(device: DeviceRecord): void;
+  onBeginDrag?(offset: number): void;
+  onScroll?(offset: number): void;
+  onEndDrag?(): void;
+  testID?: string;
+  /** The add-device hint under the empty picture (not in search results). */
+  emptyHint?: boolean;
+}
+
+export function EmptyDevices({ hint = true }: { hint?: boolean }) {
+  return (
+    <View style={styles.empty} testID="no-devices">
+      <Image source={require('../assets/nodevice.png')} style={styles.emptyPicture} />
+      {hint ? <Text style={styles.emptyText}>点击右上角+号添加设备</Text> : null}
+    </View>
+  );
+}
+
+const EmptyWithoutHint = () => <EmptyDevices hint={false} />;
+
+const layout = (_: ArrayLike<DeviceRecord> | null | undefined, index: number) => ({
+  length: CARD_ROW_HEIGHT,
+  offset: CARD_ROW_HEIGHT * index,
+  index,
+});
+
+interface Scrollable {
+  getScrollableNode?(): unknown;
+}
+
+function useWebGestures(
+  list: React.RefObject<Scrollable | null>,
+  handlers: Pick<Props, 'onRefresh' | 'onBeginDrag' | 'onEndDrag'>,
+) {
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    let wheelTimer: ReturnType<typeof setTimeout> | null = null;
+    let pullStart: number | null = null;
+    let pulled = false;
+
+    const onWheel = () => {
+      if (wheelTimer === null) latest.current.onBeginDrag?.(node.scrollTop);
+      else clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(() => {
+        wheelTimer = null;
+        latest.current.onEndDrag?.();
+      }, WHEEL_IDLE_MS);
+    };
+    const onDown = (event: PointerEvent) => {
+      pullStart = node.scrollTop <= 0 ? event.clientY : null;
+      pulled = false;
+      if (event.pointerType !== 'mouse') latest.current.onBeginDrag?.(node.scrollTop);
+    };
+    const onMove = (event: PointerEvent) => {
+      if (pullStart !== null && event.clientY - pullStart > PULL_DISTANCE) pulled = true;
+    };
+    const onUp = (event: PointerEvent) => {
+      if (pulled) latest.current.onRefresh?.();
+      pullStart = null;
+      pulled = false;
+      if (event.pointerType !== 'mouse') latest.current.onEndDrag?.();
+    };
+    node.addEventListener('wheel', onWheel, { passive: true });
+    node.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    return () => {
+      if (wheelTimer !== null) clearTimeout(wheelTimer);
+      node.removeEventListener('wheel', onWheel);
+      node.removeEventListener('pointerdown', onDown);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+    };
+  }, [list]);
+}
+
+export const DeviceList = memo(function DeviceList(props: Props) {
+  const { devices, refreshing, onRefresh, onOpen, onManual, onBeginDrag, onScroll, onEndDrag } =
+    props;
+  const list = useRef<FlatList<DeviceRecord>>(null);
+  useWebGestures(list as React.RefObject<Scrollable | null>, { onRefresh, onBeginDrag, onEndDrag });
+
+  const renderItem: ListRenderItem<DeviceRecord> = useCallback(
+    ({ item }) => <DeviceCard device={item} onOpen={onOpen} onManual={onManual} />,
+    [onOpen, onManual],
+  );
+  const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    event.nativeEvent.contentOffset.y;
+
+  return (
+    <View style={styles.wrap} testID={props.testID}>
+      {Platform.OS === 'web' && refreshing ? (
+        <ActivityIndicator style={styles.webSpinner} color={colors.accent} testID="refreshing" />
+      ) : null}
+      <FlatList
+        ref={list}
+        data={devices}
+        renderItem={renderItem}
+        keyExtractor={(item, index) => `${index}:${item.device_id}`}
+        getItemLayout={layout}
+        initialNumToRender={6}
+        windowSize={7}
+        maxToRenderPerBatch={8}
+        removeClippedSubviews={Platform.OS === 'android'}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={props.emptyHint === false ? EmptyWithoutHint : EmptyDevices}
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={onBeginDrag ? (e) => onBeginDrag(offsetOf(e)) : undefined}
+        onScroll={onScroll ? (e) => onScroll(offsetOf(e)) : undefined}
+        onScrollEndDrag={onEndDrag ? () => onEndDrag() : undefined}
+        refreshControl={
+          onRefresh && Platform.OS !== 'web' ? (
+            <RefreshControl
+              refreshing={refreshing ?? false}
+              onRefresh={onRefresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1 },
+  content: { paddingTop: 8, paddingBottom: 24, flexGrow: 1 },
+  webSpinner: { paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyPicture: { width: 100, height: 100 },
+  emptyText: { marginTop: 12, fontSize: 14, color: colors.textMuted },
+});

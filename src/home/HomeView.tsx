@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RouteProps } from '../app/navigation/RouteProps';
+import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { TextCatalogue } from '../text/TextCatalogue';
+import { colors, radius, spacing } from '../ui/theme';
+import { DeviceList, EmptyDevices } from './DeviceList';
+import { CARD_HEIGHT, CARD_MS, HomeScreen, type HomeState, type StripEntry } from './HomeScreen';
+import { HousePicker } from './HousePicker';
+import type { DeviceRecord } from './records';
+import { RoomStrip } from './RoomStrip';
+import { SearchPanel } from './SearchPanel';
+import { SunTimeCardView } from './SunTimeCardView';
+
+// The home screen's view: renders HomeScreen's state and forwards touches to it.
+
+export function HomeView(props: RouteProps) {
+  const { host, nav } = props;
+  const screen = useRouteScreen<HomeState, HomeScreen>(props, (context) => new HomeScreen(context));
+  const state = screen.state;
+  const title = useRef<View>(null);
+
+  const cardHeight = useState(() => new Animated.Value(state.cardHeight))[0];
+  const cardOpacity = useState(() => new Animated.Value(state.cardOpacity))[0];
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(cardHeight, {
+        toValue: state.cardHeight,
+        duration: CARD_MS,
+        useNativeDriver: false,
+      }),
+      Animated.timing(cardOpacity, {
+        toValue: state.cardOpacity,
+        duration: CARD_MS,
+        useNativeDriver: false,
+      }),
+    ]).start();
+  }, [cardHeight, cardOpacity, state.cardHeight, state.cardOpacity]);
+
+  const openPicker = () => {
+    const node = title.current;
+    if (!node) {
+      screen._changeHome(null);
+      return;
+    }
+    node.measureInWindow((x, y, width, height) => screen._changeHome({ x, y, width, height }));
+  };
+
+  const onOpen = useCallback((device: DeviceRecord) => screen._goToDeviceView(device), [screen]);
+  const onManual = useCallback(
+    (device: DeviceRecord) => screen._goToDeviceIntroduction(device),
+    [screen],
+  );
+  const onSearchOpen = useCallback(
+    (device: DeviceRecord) => screen._goToDeviceView(device, true),
+    [screen],
+  );
+  const onSearchManual = useCallback(
+    (device: DeviceRecord) => screen._goToDeviceIntroduction(device, true),
+    [screen],
+  );
+
+  const onSelect = useCallback(
+    (entry: StripEntry, index: number) => screen._changeArea(entry, index),
+    [screen],
+  );
+  const onRefresh = useCallback(() => void screen._onRefreshDeviceList(), [screen]);
+  const onBeginDrag = useCallback((offset: number) => screen._beginDrag(offset), [screen]);
+  const onScroll = useCallback((offset: number) => screen._scrolled(offset), [screen]);
+  const onEndDrag = useCallback(() => screen._endDrag(), [screen]);
+
+  const width = host.window.width;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
+      <View style={styles.bar}>
+        <Pressable
+          style={styles.barButton}
+          onPress={() => screen._openSearch()}
+          accessibilityRole="button"
+          accessibilityLabel="search"
+          testID="home-search"
+        >
+          <Image source={require('../assets/search.png')} style={styles.barIcon} />
+        </Pressable>
+        <Pressable
+          ref={title}
+          style={styles.title}
+          onPress={openPicker}
+          accessibilityRole="button"
+          testID="home-title"
+        >
+          <Text style={styles.titleText} numberOfLines={1}>
+            {state.currentHouse?.home_name ?? ''}
+          </Text>
+        </Pressable>
+        <Pressable
+          style={styles.barButton}
+          onPress={() => screen._addDevice()}
+          accessibilityRole="button"
+          accessibilityLabel="add"
+          testID="home-add"
+        >
+          <Image source={require('../assets/add.png')} style={styles.barIcon} />
+        </Pressable>
+      </View>
+
+      <Animated.View
+        style={[styles.card, { width: width * 0.9, height: cardHeight, opacity: cardOpacity }]}
+        testID="header-card"
+      >
+        <View style={{ height: CARD_HEIGHT }}>
+          <SunTimeCardView host={host} nav={nav} />
+        </View>
+      </Animated.View>
+
+      {state.noHouse ? (
+        <View style={styles.noHouse} testID="no-house">
+          <EmptyDevices hint={false} />
+          <Pressable
+            style={styles.addHouse}
+            onPress={() => screen._addHouse()}
+            accessibilityRole="button"
+            testID="home-add-house"
+          >
+            <Text style={styles.addHouseText}>
+              {TextCatalogue.text('NavigationTitle', 'AddHouse')}
+            </Text>
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          <RoomStrip
+            entries={state.currentHouse?.areaData ?? []}
+            windowWidth={width}
+            height={state.stripHeight}
+            scroll={state.stripScroll}
+            onSelect={onSelect}
+          />
+          <DeviceList
+            devices={state.areaDeviceList}
+            refreshing={state.refreshing}
+            onRefresh={onRefresh}
+            onOpen={onOpen}
+            onManual={onManual}
+            onBeginDrag={onBeginDrag}
+            onScroll={onScroll}
+            onEndDrag={onEndDrag}
+            testID="device-list"
+          />
+        </>
+      )}
+
+      <HousePicker
+        open={state.pickerOpen}
+        anchor={state.pickerAnchor}
+        houses={state.allHouse}
+        onPick={(house) => void screen._updateHome(house)}
+        onClose={() => screen._closeHousePicker()}
+      />
+      <SearchPanel
+        open={state.searchOpen}
+        text={state.searchText}
+        results={state._searchList}
+        onChange={(text) => screen._search(text)}
+        onClose={() => screen._closeSearch()}
+        onOpen={onSearchOpen}
+        onManual={onSearchManual}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.sm,
+  },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barIcon: { width: 22, height: 22 },
+  title: { width: 200, height: 44, alignItems: 'center', justifyContent: 'center' },
+  titleText: { fontSize: 17, fontWeight: '600', color: colors.text },
+  card: { alignSelf: 'center', overflow: 'hidden', borderRadius: radius.card },
+  noHouse: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  addHouse: {
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.button,
+    backgroundColor: colors.accent,
+  },
+  addHouseText: { color: colors.surface, fontSize: 15, fontWeight: '600' },
+});

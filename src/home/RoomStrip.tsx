@@ -1,0 +1,121 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { AreaImage } from '../app/Area';
+import { colors } from '../ui/theme';
+import { LOOK_MS, type EntryLook, type StripEntry } from './HomeScreen';
+import { areaName } from './records';
+
+// The room strip: one cell per entry, a fifth of the window wide once there are five or more;
+// each cell animates to the look the screen gives it.
+
+function Cell({ entry, width, onPress }: { entry: StripEntry; width: number; onPress(): void }) {
+  const [look] = useState(() => ({
+    size: new Animated.Value(entry.look.size),
+    opacity: new Animated.Value(entry.look.opacity),
+    offset: new Animated.Value(entry.look.offset),
+  }));
+  const target: EntryLook = entry.look;
+  const shown = useRef(target);
+  useEffect(() => {
+    // A new cell starts in its look; only a change of look is animated.
+    if (shown.current === target) return;
+    shown.current = target;
+    Animated.parallel(
+      (['size', 'opacity', 'offset'] as const).map((name) =>
+        Animated.timing(look[name], {
+          toValue: target[name],
+          duration: LOOK_MS,
+          useNativeDriver: false,
+        }),
+      ),
+    ).start();
+  }, [look, target]);
+  const selected = target.opacity === 1;
+  return (
+    <Pressable
+      style={[styles.cell, { width }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`room-${entry.area_id}`}
+    >
+      <Animated.View
+        style={[styles.inner, { opacity: look.opacity, transform: [{ translateY: look.offset }] }]}
+      >
+        <Animated.Image
+          source={AreaImage.getImage(entry.area_type)}
+          style={{ width: look.size, height: look.size }}
+          resizeMode="contain"
+        />
+        <Animated.Text
+          style={[styles.label, selected ? styles.labelSelected : null]}
+          numberOfLines={1}
+        >
+          {areaName(entry)}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+interface Props {
+  entries: readonly StripEntry[];
+  windowWidth: number;
+  height: number;
+  scroll: { x: number; seq: number };
+  onSelect(entry: StripEntry, index: number): void;
+}
+
+export const RoomStrip = memo(function RoomStrip({
+  entries,
+  windowWidth,
+  height,
+  scroll,
+  onSelect,
+}: Props) {
+  const strip = useRef<ScrollView>(null);
+  const animatedHeight = useState(() => new Animated.Value(height))[0];
+  useEffect(() => {
+    Animated.timing(animatedHeight, {
+      toValue: height,
+      duration: 300,
+      useNativeDriver: false,
+    }).start();
+  }, [animatedHeight, height]);
+  useEffect(() => {
+    strip.current?.scrollTo({ x: scroll.x, y: 0, animated: true });
+  }, [scroll]);
+
+  const cellWidth = windowWidth / Math.min(Math.max(entries.length, 1), 5);
+  return (
+    <Animated.View style={[styles.strip, { height: animatedHeight }]} testID="room-strip">
+      <ScrollView
+        ref={strip}
+        horizontal
+        snapToInterval={windowWidth / 5}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator={false}
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+      >
+        {entries.map((entry, index) => (
+          <Cell
+            key={`${index}:${entry.area_id}`}
+            entry={entry}
+            width={cellWidth}
+            onPress={() => onSelect(entry, index)}
+          />
+        ))}
+      </ScrollView>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { overflow: 'hidden' },
+  cell: { height: 90, alignItems: 'center', justifyContent: 'center' },
+  inner: { alignItems: 'center', justifyContent: 'center', height: 70 },
+  label: { marginTop: 4, fontSize: 12, color: colors.textSecondary },
+  labelSelected: { color: colors.accent, fontWeight: '600' },
+});

@@ -1,0 +1,82 @@
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { TextCatalogue } from '../text/TextCatalogue';
+import { colors, spacing } from '../ui/theme';
+import { DeviceList } from './DeviceList';
+import type { DeviceRecord } from './records';
+
+// Full-screen search over the house's devices; "Cancel" and the system back action close it.
+
+interface Props {
+  open: boolean;
+  text: string;
+  results: readonly DeviceRecord[];
+  onChange(text: string): void;
+  onClose(): void;
+  onOpen(device: DeviceRecord): void;
+  onManual(device: DeviceRecord): void;
+}
+
+export function SearchPanel({ open, text, results, onChange, onClose, onOpen, onManual }: Props) {
+  return (
+    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+      <SafeAreaView style={styles.panel} testID="search-panel">
+        <View style={styles.bar}>
+          <View style={styles.field}>
+            <Image source={require('../assets/search.png')} style={styles.icon} />
+            <TextInput
+              style={[styles.input, webField]}
+              value={text}
+              onChangeText={onChange}
+              placeholder={TextCatalogue.text('HomePage', 'SearchConditions')}
+              placeholderTextColor={colors.textMuted}
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              testID="search-field"
+            />
+          </View>
+          <Pressable
+            onPress={onClose}
+            style={styles.cancel}
+            accessibilityRole="button"
+            testID="search-cancel"
+          >
+            <Text style={styles.cancelText}>
+              {TextCatalogue.text('OtherText', 'AlertCancelText')}
+            </Text>
+          </Pressable>
+        </View>
+        <DeviceList
+          devices={results}
+          onOpen={onOpen}
+          onManual={onManual}
+          testID="search-results"
+          emptyHint={false}
+        />
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+// Browsers draw a focus ring around the field, which sits inside its own rounded box already.
+const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', padding: spacing.md },
+  field: {
+    flex: 1,
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 18,
+    paddingHorizontal: spacing.md,
+  },
+  icon: { width: 16, height: 16, marginRight: spacing.sm },
+  input: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: 0 },
+  cancel: { paddingLeft: spacing.md, paddingVertical: spacing.sm },
+  cancelText: { fontSize: 15, color: colors.accent },
+});

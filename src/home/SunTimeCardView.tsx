@@ -1,0 +1,124 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { Nav } from '../app/navigation/Nav';
+import { useScreen } from '../app/useScreen';
+import type { Host } from '../host/types';
+import { TextCatalogue } from '../text/TextCatalogue';
+import { format } from './format';
+import { MOON, NIGHT_LOOK, TWILIGHT_LOOK } from './sunPosition';
+import { SunTimeCard } from './SunTimeCard';
+
+// The picture scene of the home screen's header: background, sun or moon on its arc,
+// foreground and a slowly drifting layer, with the day's sunrise and sunset on top.
+
+const SETS = {
+  morning: {
+    bg: require('../assets/morning/bg.png'),
+    fg: require('../assets/morning/fg.png'),
+    layer: require('../assets/morning/layer.png'),
+    text: 'rgba(0,0,0,0.6)',
+  },
+  afternoon: {
+    bg: require('../assets/afternoon/bg.png'),
+    fg: require('../assets/afternoon/fg.png'),
+    layer: require('../assets/afternoon/layer.png'),
+    text: 'rgba(255,255,255,0.8)',
+  },
+  night: {
+    bg: require('../assets/night/bg.png'),
+    fg: require('../assets/night/fg.png'),
+    layer: require('../assets/night/layer.png'),
+    text: '#FFFFFF',
+  },
+};
+
+function pictureSet(timeType: number) {
+  if (timeType === NIGHT_LOOK) return SETS.night;
+  if (timeType === TWILIGHT_LOOK) return SETS.afternoon;
+  return SETS.morning;
+}
+
+function Drift({ source }: { source: number }) {
+  const shift = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(shift, {
+          toValue: 1,
+          duration: 6000,
+          easing: Easing.inOut(Easing.sin),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+        Animated.timing(shift, {
+          toValue: 0,
+          duration: 6000,
+          easing: Easing.inOut(Easing.sin),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [shift]);
+  const translateX = shift.interpolate({ inputRange: [0, 1], outputRange: [-8, 8] });
+  return (
+    <Animated.Image
+      source={source}
+      style={[styles.fill, { transform: [{ translateX }] }]}
+      resizeMode="stretch"
+    />
+  );
+}
+
+export const SunTimeCardView = memo(function SunTimeCardView({
+  host,
+  nav,
+}: {
+  host: Host;
+  nav: Nav;
+}) {
+  const card = useScreen(() => new SunTimeCard({ host, nav, params: {} }));
+  const { sunrise, sunset, sun_Position: sun } = card.state;
+  const set = pictureSet(sun.timeType);
+  return (
+    <View style={styles.card} testID="sun-card" accessibilityLabel={`sun-look-${sun.timeType}`}>
+      <Image source={set.bg} style={styles.fill} resizeMode="stretch" />
+      <Image
+        source={
+          sun.lightType === MOON ? require('../assets/moon.png') : require('../assets/sun.png')
+        }
+        style={[styles.icon, { left: sun.x, top: 30 + 100 - sun.y }]}
+      />
+      <Image source={set.fg} style={styles.fill} resizeMode="stretch" />
+      <Drift source={set.layer} />
+      <View style={styles.times}>
+        <Text style={[styles.time, { color: set.text }]} testID="sunrise">
+          {TextCatalogue.text('SunTime', 'Sunrise')}
+          {format(sunrise, 'hh:mm:ss')}
+        </Text>
+        <Text style={[styles.time, { color: set.text }]} testID="sunset">
+          {TextCatalogue.text('SunTime', 'Sunset')}
+          {format(sunset, 'hh:mm:ss')}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flex: 1, overflow: 'hidden', borderRadius: 12 },
+  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  icon: { position: 'absolute', width: 40, height: 40 },
+  times: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingTop: 6,
+  },
+  time: { fontSize: 10 },
+});

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// The connecting banner: black at 30 % over everything, an orange band 70 points high at the
+// top with a spinner and the text at its lower edge. It blocks the screens below while shown.
+export function BannerOverlay({ visible, text }: { visible: boolean; text: string }) {
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  // True once a fade-out has ended; the overlay then leaves the tree.
+  const [faded, setFaded] = useState(!visible);
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setFaded(!visible);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  if (!visible && faded) return null;
+  return (
+    <Animated.View
+      style={[styles.backdrop, { opacity }]}
+      testID="link-banner"
+      accessibilityViewIsModal
+    >
+      <View style={[styles.band, { height: 70 + insets.top, paddingTop: insets.top }]}>
+        <View style={styles.content}>
+          <ActivityIndicator color="#fff" size="small" />
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    zIndex: 900,
+    elevation: 900,
+  },
+  band: { backgroundColor: '#FFA500', justifyContent: 'flex-end' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 10,
+  },
+  text: { color: '#fff', fontSize: 15, fontWeight: '600', marginLeft: 8 },
+});

@@ -1,0 +1,121 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { colors } from './theme';
+
+export interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  /** A spinner instead of the label. */
+  loading?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The rounded band shading from yellow (#f3d000) to orange-red (#ff4000). */
+export function BandButton({ label, onPress, loading, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.band, pressed && styles.pressed, style]}
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="band" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor="#f3d000" />
+              <Stop offset="1" stopColor="#ff4000" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#band)" />
+        </Svg>
+      </View>
+      {loading ? (
+        <ActivityIndicator color="#fff" testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <Text style={styles.bandText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A red-outlined button with rounded ends. */
+export function OutlineButton({ label, onPress, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed, style]}
+    >
+      <Text style={styles.outlineText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A text link. */
+export function LinkButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={onPress}
+      testID={testID}
+      hitSlop={8}
+      style={styles.link}
+    >
+      {({ pressed }) => (
+        <Text style={[styles.linkText, pressed && styles.linkPressed]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#ff4000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  bandText: { color: '#fff', fontSize: 17, fontWeight: '600', letterSpacing: 0.5 },
+  outline: {
+    height: 46,
+    borderRadius: 23,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinePressed: { backgroundColor: '#FFF1F0' },
+  outlineText: { color: colors.accent, fontSize: 16, fontWeight: '500' },
+  link: { minWidth: 44, minHeight: 28, justifyContent: 'center' },
+  linkText: { color: colors.textSecondary, fontSize: 14 },
+  linkPressed: { color: colors.accent },
+});

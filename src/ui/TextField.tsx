@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { colors } from './theme';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
+  icon?: ImageSourcePropType;
+  /** Something at the right end of the field, such as the code button. */
+  trailing?: ReactNode;
+}
+
+/** A rounded field with an optional icon; the return key dismisses the keyboard. */
+export function TextField({ icon, trailing, ...input }: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      {icon ? <Image source={icon} style={styles.icon} /> : null}
+      <TextInput
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        blurOnSubmit
+        {...input}
+        style={[styles.input, Platform.OS === 'web' && WEB_INPUT]}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+// Browsers draw a focus ring round the bare input; the rounded field is the visible box.
+const WEB_INPUT = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  field: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E6D9D8',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginBottom: 14,
+  },
+  icon: { width: 20, height: 20, marginRight: 10 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 0,
+    minWidth: 0,
+  },
+});
