@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startCloud } from '../cloud/src/main';
+import { TextCatalogue } from '../src/text/TextCatalogue';
 import {
   eventually,
   launchBrowser,
@@ -17,7 +18,8 @@ import {
 } from './support';
 
 // The account screens in Chromium against a local cloud: sign-up, sign-in, sign-out, a sign-in
-// on another phone, a lost and regained link, and the region switch.
+// on another phone, a password reset, a Chinese device, a lost and regained link, and the
+// region switch.
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -37,8 +39,8 @@ afterEach(async () => {
   while (contexts.length > 0) await contexts.pop()?.close();
 });
 
-async function openApp(url: string = cloud.url): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openApp(url: string = cloud.url, locale?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(url);
@@ -205,6 +207,117 @@ describe('accounts in the browser', () => {
     await page.getByTestId('setting-country').click();
     await page.getByTestId('country-china-selected').click();
     await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+  });
+});
+
+describe('password reset and language', () => {
+  it('resets a forgotten password with the mailed code, counting down meanwhile', async () => {
+    const name = newAccountName('reset');
+    const page = await openApp();
+    await signUpByMail(page, name, 'old-pass-1');
+    await signOut(page);
+
+    // The Tab key walks the sign-in panel only, never into the fields out of sight.
+    await page.getByTestId('login-email').click();
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      const hidden = await page.evaluate(() =>
+        Boolean(
+          document.activeElement?.closest('[data-testid="panel-1"], [data-testid="panel-2"]'),
+        ),
+      );
+      expect(hidden).toBe(false);
+    }
+
+    await page.getByTestId('link-forget').click();
+    await expect(page.getByTestId('forget-email').inputValue()).resolves.toBe(name);
+    await page.getByTestId('forget-code-button').click();
+    const code = await verificationCode(cloud, name);
+    await eventually(
+      () => page.getByTestId('forget-code-button').innerText(),
+      (label) => /^\d+$/.test(label.trim()),
+    );
+    // A tap during the countdown asks for no second code.
+    const issued = () => cloud.lines.filter((line) => line.endsWith(` for ${name}`)).length;
+    const before = issued();
+    expect(before).toBe(1);
+    await page.getByTestId('forget-code-button').click();
+    await page.waitForTimeout(500);
+    expect(issued()).toBe(before);
+    expect(cloud.link.codes.latest(name)).toBe(code);
+
+    await page.getByTestId('forget-code').fill(code);
+    await page.getByTestId('forget-password').fill('new-pass-1');
+    await page.getByTestId('forget-repassword').fill('new-pass-1');
+    await page.getByTestId('forget-button').click();
+    expect(await alertText(page)).toContain('Password reset is successful');
+    await closeAlert(page);
+    // Back on the sign-in panel, with the reset panel's code and passwords emptied.
+    await eventually(
+      async () => (await page.getByTestId('panel-0').boundingBox())?.x,
+      (x) => x !== undefined && Math.abs(x) < 1,
+    );
+    await expect(page.getByTestId('forget-code').inputValue()).resolves.toBe('');
+    await expect(page.getByTestId('forget-password').inputValue()).resolves.toBe('');
+    await expect(page.getByTestId('forget-repassword').inputValue()).resolves.toBe('');
+
+    await signIn(page, name, 'old-pass-1');
+    expect(await alertText(page)).toContain('Password error');
+    await closeAlert(page);
+    await signIn(page, name, 'new-pass-1');
+    await onHomeTab(page);
+  });
+
+  it('shows a Chinese device the Chinese texts, names its first rooms in Chinese, and offers no language choice', async () => {
+    const zh = TextCatalogue.table('zh');
+    const text = (group: string, key: string) => zh.get(group)?.[key] as string;
+    const page = await openApp(cloud.url, 'zh-CN');
+    await onSignIn(page);
+    await expect(page.getByTestId('login-button').innerText()).resolves.toBe(
+      text('LoginPage', 'LoginBtn'),
+    );
+    await page.getByTestId('login-button').click();
+    const alert = await alertText(page);
+    expect(alert).toContain(text('OtherText', 'AlertTitle'));
+    expect(alert).toContain(text('LoginPage', 'ErrorNoEmail'));
+    await page.getByTestId('alert').getByText(text('OtherText', 'AlertOKText')).click();
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+
+    const name = newAccountName('zh');
+    await signUpByMail(page, name, 'zh-pass-1');
+    const db = cloud.link.regions['0'].db;
+    const home = db.get<{ id: number }>(
+      'SELECT id FROM homes WHERE user_id = ?',
+      userIdOf(cloud.link, name),
+    );
+    const rooms = db.all<{ name: string; type: string | number }>(
+      'SELECT name, type FROM areas WHERE home_id = ? ORDER BY id',
+      home?.id,
+    );
+    expect(rooms.map((room) => room.name)).toEqual(
+      rooms.map((room) => text('OtherText', `AreaName${room.type}`)),
+    );
+    expect(rooms).toHaveLength(16);
+
+    await expect(page.getByTestId('tab-ManageTab').innerText()).resolves.toBe(
+      text('TabBar', 'Profile'),
+    );
+    await page.getByTestId('tab-ManageTab').click();
+    await page.getByTestId('mine-Setting').click();
+    await page.getByTestId('setting-language').click();
+    const row = page.getByTestId('language-default');
+    await expect(row.innerText()).resolves.toBe(text('LanguagePage', 'Default'));
+    await row.click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('alert').count()).resolves.toBe(0);
+    await expect(page.getByTestId('header-title').last().innerText()).resolves.toBe(
+      text('NavigationTitle', 'Language'),
+    );
+    expect(
+      await page.evaluate(() =>
+        Object.keys(window.localStorage).filter((key) => /lang/i.test(key)),
+      ),
+    ).toEqual([]);
   });
 });
 

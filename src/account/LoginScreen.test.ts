@@ -385,3 +385,43 @@ describe('reset panel', () => {
     expect(second.screen.state.code).toBe('1234');
   });
 });
+
+describe('a user id that cannot be stored', () => {
+  // Panel 0 stays on the screen; panel 1 creates no house for a session it could not keep.
+  it.each([
+    [
+      'sign-in',
+      async ({ screen, bridge }: ReturnType<typeof enter>) => {
+        screen.setEmail('a@example.com');
+        screen.setField('password', 'pw');
+        screen.login();
+        bridge.next('GetToken').resolve('{}');
+        await flush();
+      },
+    ],
+    [
+      'sign-up',
+      async ({ screen, bridge }: ReturnType<typeof enter>) => {
+        screen.goPanel(1);
+        screen.setSignEmail('new@example.com');
+        screen.setField('password_sign', 'pw');
+        screen.setField('rePassword_sign', 'pw');
+        screen.sign();
+        bridge.next('Socket').resolve('');
+        await flush();
+      },
+    ],
+  ])('after %s keeps the user on the screen', async (_name, begin) => {
+    const context = enter();
+    await flush();
+    await begin(context);
+    const { host, bridge, nav, screen } = context;
+    host.storage.failWith = new Error('disk full');
+    bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-9' }));
+    await flush();
+    expect(screen.state.loading).toBe(false);
+    expect(nav.calls).toHaveLength(0);
+    expect(tags(host)).not.toContain(TAGS.AddDefaultHouse);
+    expect(drainAlerts()).toEqual([]);
+  });
+});

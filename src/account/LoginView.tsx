@@ -84,6 +84,7 @@ export function LoginView(props: RouteProps) {
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(0));
   const pagerRef = useRef<View>(null);
+  const panelRefs = useRef<(View | null)[]>([]);
 
   // A browser scrolls even a clipped box to show a focused field; the slide alone places panels.
   useEffect(() => {
@@ -96,6 +97,16 @@ export function LoginView(props: RouteProps) {
     node.addEventListener('scroll', pin);
     return () => node.removeEventListener('scroll', pin);
   }, []);
+
+  // A browser's Tab key would otherwise walk into the fields of the panels out of sight.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    panelRefs.current.forEach((view, index) => {
+      const node = view as unknown as HTMLElement | null;
+      if (!node || typeof node.toggleAttribute !== 'function') return;
+      node.toggleAttribute('inert', index !== state.panel);
+    });
+  }, [state.panel]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => screen.setKeyboard(true));
@@ -160,7 +171,14 @@ export function LoginView(props: RouteProps) {
             style={[styles.row, { width: width * 3, transform: [{ translateX: offset }] }]}
           >
             {/* Panel 0: sign in */}
-            <View style={panelStyle} {...hiddenProps(0)} testID="panel-0">
+            <View
+              ref={(view) => {
+                panelRefs.current[0] = view;
+              }}
+              style={panelStyle}
+              {...hiddenProps(0)}
+              testID="panel-0"
+            >
               <View style={styles.form}>
                 <TextField
                   icon={ICONS.phone}
@@ -201,7 +219,14 @@ export function LoginView(props: RouteProps) {
             </View>
 
             {/* Panel 1: sign up */}
-            <View style={panelStyle} {...hiddenProps(1)} testID="panel-1">
+            <View
+              ref={(view) => {
+                panelRefs.current[1] = view;
+              }}
+              style={panelStyle}
+              {...hiddenProps(1)}
+              testID="panel-1"
+            >
               <View style={styles.form}>
                 <TextField
                   icon={ICONS.phone}
@@ -258,7 +283,14 @@ export function LoginView(props: RouteProps) {
             </View>
 
             {/* Panel 2: reset */}
-            <View style={panelStyle} {...hiddenProps(2)} testID="panel-2">
+            <View
+              ref={(view) => {
+                panelRefs.current[2] = view;
+              }}
+              style={panelStyle}
+              {...hiddenProps(2)}
+              testID="panel-2"
+            >
               <View style={styles.form}>
                 <TextField
                   icon={ICONS.phone}

@@ -89,6 +89,19 @@ describe('sign-up screen', () => {
     expect(alerts()).toEqual(['Mailbox already exists']);
     expect(bridge.callsOf('StopService')).toHaveLength(1);
   });
+
+  it('leaves the link alone when a refusal arrives after the screen was left', async () => {
+    const { screen, bridge, nav } = make('late@example.com');
+    screen.sign();
+    bridge.next('StartService').resolve(true);
+    await flush();
+    screen.close();
+    bridge.next('Socket').reject('23');
+    await flush();
+    expect(alerts()).toEqual([]);
+    expect(bridge.callsOf('StopService')).toHaveLength(0);
+    expect(nav.calls).toHaveLength(0);
+  });
 });
 
 describe('password reset screen', () => {

@@ -30,6 +30,8 @@ export class SignScreen extends Screen<SignState> {
   }
 
   private fail(error: unknown): void {
+    // A reply that comes after the screen was left must not stop the link of the next one.
+    if (this.closed) return;
     this.stop();
     Message.alert(SocketError.text(failureCode(error)));
   }
@@ -68,6 +70,7 @@ export class SignScreen extends Screen<SignState> {
     }
     const userId = userIdOf(reply);
     if (userId === null) return this.fail({ code: '98' });
+    if (this.closed) return;
     this.store.write('user_name', email);
     this.store.write('user_password', password);
     this.store.write('user_server', serverValue);

@@ -56,7 +56,9 @@ export class CountryScreen extends Screen<CountryState> {
   private async relink(): Promise<void> {
     const bridge = this.host.bridge;
     try {
-      const server = this.state.server ?? (await this.store.get('user_server')) ?? '';
+      // The region read on opening; none means a session made on China's, as at start-up.
+      // The storage just failed, so it is not asked again.
+      const server = this.state.server ?? CHINA;
       if (!(await bridge.StartService({ service: server }))) return;
     } catch (error) {
       this.host.log('StartService error => ', error);

@@ -100,20 +100,26 @@ describe('server region', () => {
     expect(nav.last()).toEqual({ op: 'navigate', route: 'AuthLoading', params: undefined });
   });
 
-  it('stays and brings the link back on the old region when the region cannot be stored', async () => {
-    const { screen, nav, host } = await open('1');
-    host.storage.failWith = new Error('disk full');
-    screen.choose();
-    Message.press(Message.current()!.id, 1);
-    await flush();
-    expect(host.bridge.callsOf('StopService')).toHaveLength(1);
-    expect(nav.calls).toHaveLength(0);
-    host.storage.failWith = null;
-    expect(host.bridge.next('StartService').args).toEqual({ service: '1' });
-    host.bridge.next('StartService').resolve(true);
-    await flush();
-    host.bridge.next('GetToken').resolve('{}');
-    await flush();
-    expect(host.bridge.sockets()[0].data).toMatchObject({ user_name: 'a@example.com' });
-  });
+  it.each([
+    ['1', '1'],
+    [null, '0'],
+  ])(
+    'with region %j, stays and brings the link back on %j when the region cannot be stored',
+    async (stored, relinked) => {
+      const { screen, nav, host } = await open(stored);
+      host.storage.failWith = new Error('disk full');
+      screen.choose();
+      Message.press(Message.current()!.id, 1);
+      await flush();
+      expect(host.bridge.callsOf('StopService')).toHaveLength(1);
+      expect(nav.calls).toHaveLength(0);
+      host.storage.failWith = null;
+      expect(host.bridge.next('StartService').args).toEqual({ service: relinked });
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve('{}');
+      await flush();
+      expect(host.bridge.sockets()[0].data).toMatchObject({ user_name: 'a@example.com' });
+    },
+  );
 });
