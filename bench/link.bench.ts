@@ -15,6 +15,9 @@ import { TAGS, parseRequest } from '../src/link/protocol';
 // Round trip of a small Socket request through the bridge, against a bare WebSocket echo of the
 // same frame on the same loopback, in one run (servers in a process of their own, then in this
 // one); then a real GetDeviceWithHomeId through the bridge against the cloud's link server.
+// Both sides move the bridge's own request frame out over the same kind of client socket, with
+// a standing message handler; they warm up together and are timed in alternating blocks. The
+// bridge's reply frame is some 30 bytes longer than the echo's, which counts against the bridge.
 //   npx tsx bench/link.bench.ts [--rounds 5000] [--devices 20]
 
 function arg(name: string, fallback: number): number {
@@ -49,13 +52,23 @@ async function listen(wss: WebSocketServer): Promise<string> {
   return `ws://127.0.0.1:${port}/link/0`;
 }
 
-/** Sends the text and waits for the next frame, timed. */
-function echoRound(ws: WebSocket, text: string): Promise<number> {
-  return new Promise((resolve) => {
-    const started = process.hrtime.bigint();
-    ws.once('message', () => resolve(Number(process.hrtime.bigint() - started)));
-    ws.send(text);
-  });
+/**
+ * The bare echo's client, on the WebSocket interface the bridge itself uses: one standing
+ * handler and text frames, so neither side pays for listener churn the other does not.
+ * Returns a round: send the text, wait for the next frame, timed.
+ */
+function echoClient(ws: WebSocket): (text: string) => Promise<number> {
+  let arrived: (() => void) | null = null;
+  ws.onmessage = () => arrived?.();
+  return (text) =>
+    new Promise((resolve) => {
+      const started = process.hrtime.bigint();
+      arrived = () => {
+        arrived = null;
+        resolve(Number(process.hrtime.bigint() - started));
+      };
+      ws.send(text);
+    });
 }
 
 async function bridgeRound(bridge: WebSocketBridge): Promise<number> {
@@ -145,6 +158,7 @@ async function echoVersusBridge(
     raw.once('open', () => resolve());
     raw.once('error', reject);
   });
+  const echoRound = echoClient(raw);
   const bridge = makeBridge(servers.linkUrl);
   await bridge.StartService({ service: '0' });
 
@@ -154,12 +168,12 @@ async function echoVersusBridge(
   const bridgeSamples: number[] = [];
   const warmUp = Math.min(1000, ROUNDS);
   for (let i = 0; i < warmUp; i++) {
-    await echoRound(raw, frame);
+    await echoRound(frame);
     await bridgeRound(bridge);
   }
   // Alternating blocks, so that drift of the machine falls on both alike.
   for (let done = 0; done < ROUNDS; done += BLOCK) {
-    for (let i = 0; i < BLOCK; i++) echoSamples.push(await echoRound(raw, frame));
+    for (let i = 0; i < BLOCK; i++) echoSamples.push(await echoRound(frame));
     for (let i = 0; i < BLOCK; i++) bridgeSamples.push(await bridgeRound(bridge));
   }
 

@@ -278,6 +278,8 @@ it('shows the refusal of an offline device', async () => {
   try {
     await page.waitForFunction(() => document.getElementById('notice')?.className === 'error');
     expect(await page.locator('#notice').textContent()).toBe('failed');
+    // Nothing was read, so no value is shown: not a made-up one, not "undefined".
+    expect(await page.locator('[data-name="temperature"] .value').textContent()).toBe('-');
     expect(cloud.link.regions['0'].devices.status(row.id).power).toBe(0);
   } finally {
     await page.close();

@@ -5,6 +5,31 @@ describe('parseServerFrame', () => {
   it.each<[string, string, unknown]>([
     ['a reply with text', '{"id":3,"ok":true,"value":"[1]"}', { id: 3, ok: true, value: '[1]' }],
     ['a reply without value', '{"id":3,"ok":true}', { id: 3, ok: true, value: null }],
+    // Replies in the server's own layout take a shorter road; it must read them exactly alike
+    // and hand everything it cannot vouch for to the general reader.
+    [
+      'a reply with escapes',
+      JSON.stringify({ id: 12, ok: true, value: '[{"a":"x\\"\\u00e9\\n}"}]' }),
+      { id: 12, ok: true, value: '[{"a":"x\\"\\u00e9\\n}"}]' },
+    ],
+    ['an empty reply', '{"id":7,"ok":true,"value":""}', { id: 7, ok: true, value: '' }],
+    ['a reply with id 0', '{"id":0,"ok":true,"value":"1"}', { id: 0, ok: true, value: '1' }],
+    ['a value that is null', '{"id":5,"ok":true,"value":null}', { id: 5, ok: true, value: null }],
+    ['an id with a leading zero', '{"id":05,"ok":true,"value":"1"}', undefined],
+    ['a negative id', '{"id":-5,"ok":true,"value":"1"}', { id: -5, ok: true, value: '1' }],
+    ['an id beyond safe integers', `{"id":${'9'.repeat(17)},"ok":true,"value":"1"}`, undefined],
+    [
+      'members after the value',
+      '{"id":5,"ok":true,"value":"a","ok":false}',
+      { id: 5, ok: false, code: '-1', detail: null },
+    ],
+    ['a value then junk', '{"id":5,"ok":true,"value":"a"x}', undefined],
+    ['a cut-off frame', '{"id":5,"ok":true,"value":"a}', undefined],
+    [
+      'whitespace after the frame',
+      '{"id":5,"ok":true,"value":"a"} ',
+      { id: 5, ok: true, value: 'a' },
+    ],
     [
       'a refusal with detail',
       '{"id":4,"ok":false,"code":"20","detail":{"code":"c","data":null}}',

@@ -172,8 +172,39 @@ export function parseRequest(
   return { ok: true, id, op: frame.op, args: frame.args };
 }
 
+const REPLY_HEAD = '{"id":';
+const OK_VALUE = ',"ok":true,"value":';
+
+/**
+ * A reply in the very form the link server writes, {"id":n,"ok":true,"value":"..."}, read
+ * without building the outer object: only the value's string literal goes through JSON.parse.
+ * Anything else, or anything this does not fully vouch for, is left to the general reader.
+ */
+function readPlainReply(text: string): OkReply | undefined {
+  if (!text.startsWith(REPLY_HEAD)) return undefined;
+  let at = REPLY_HEAD.length;
+  const first = text.charCodeAt(at);
+  // JSON numbers have no leading zero; 0 itself takes the general path.
+  if (!(first >= 49 && first <= 57)) return undefined;
+  let id = 0;
+  for (let c = first; c >= 48 && c <= 57; c = text.charCodeAt(++at)) id = id * 10 + (c - 48);
+  if (!Number.isSafeInteger(id) || !text.startsWith(OK_VALUE, at)) return undefined;
+  at += OK_VALUE.length;
+  if (text.charCodeAt(at) !== 34 || text.charCodeAt(text.length - 1) !== 125) return undefined;
+  let value: unknown;
+  try {
+    // Throws unless the rest up to the closing brace is exactly one JSON value.
+    value = JSON.parse(text.slice(at, -1));
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'string' ? { id, ok: true, value } : undefined;
+}
+
 /** Reads a frame the server sent; undefined when it is neither a reply nor a known event. */
 export function parseServerFrame(text: string): ServerFrame | undefined {
+  const plain = readPlainReply(text);
+  if (plain) return plain;
   let frame: unknown;
   try {
     frame = JSON.parse(text);

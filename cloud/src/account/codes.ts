@@ -8,6 +8,9 @@ import type { Logger } from '../log';
 
 export type Channel = 'mail' | 'sms';
 
+/** Wrong guesses a code survives; the next one voids it and a new code must be asked for. */
+export const CODE_MISSES_ALLOWED = 4;
+
 export class VerificationCodes {
   constructor(
     private readonly db: Db,
@@ -19,7 +22,8 @@ export class VerificationCodes {
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     this.db.run(
       `INSERT INTO verification_codes (name, channel, code, expires_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (name, channel) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
+       ON CONFLICT (name, channel) DO UPDATE
+       SET code = excluded.code, expires_at = excluded.expires_at, misses = 0`,
       name,
       channel,
       code,
@@ -29,14 +33,29 @@ export class VerificationCodes {
     return code;
   }
 
-  /** True when `code` is the live code of the name; a matching code is used up. */
+  /**
+   * True when `code` is the live code of the name; a matching code is used up. A wrong guess
+   * counts against the live code, which is voided after too many.
+   */
   redeem(name: string, channel: Channel, code: string): boolean {
-    const row = this.db.get<{ code: string; expires_at: number }>(
-      'SELECT code, expires_at FROM verification_codes WHERE name = ? AND channel = ?',
+    const row = this.db.get<{ code: string; expires_at: number; misses: number }>(
+      'SELECT code, expires_at, misses FROM verification_codes WHERE name = ? AND channel = ?',
       name,
       channel,
     );
-    if (!row || row.expires_at < Date.now() || row.code !== code) return false;
+    if (!row || row.expires_at < Date.now()) return false;
+    if (row.code !== code) {
+      if (row.misses >= CODE_MISSES_ALLOWED) {
+        this.db.run('DELETE FROM verification_codes WHERE name = ? AND channel = ?', name, channel);
+      } else {
+        this.db.run(
+          'UPDATE verification_codes SET misses = misses + 1 WHERE name = ? AND channel = ?',
+          name,
+          channel,
+        );
+      }
+      return false;
+    }
     this.db.run('DELETE FROM verification_codes WHERE name = ? AND channel = ?', name, channel);
     return true;
   }

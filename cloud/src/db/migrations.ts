@@ -108,4 +108,8 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Wrong guesses at a live verification code: six digits fall to guessing without a limit.
+  `
+  ALTER TABLE verification_codes ADD COLUMN misses INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -115,7 +115,12 @@ const SCRIPT = `
       if (!c) return;
       if (p.kind === 'switch') c.button.setAttribute('aria-checked', String(Number(v) === 1));
       else if (p.kind === 'choice') c.buttons.forEach(function (b) { b.setAttribute('aria-pressed', String(b.value === String(v))); });
-      else if (p.kind === 'range') { if (!c.dragging) c.input.value = String(v); c.value.textContent = String(v); }
+      else if (p.kind === 'range') {
+        // Until the device has answered there is no value to show or to put the slider at.
+        var known = v !== undefined && v !== null;
+        if (!c.dragging && known) c.input.value = String(v);
+        c.value.textContent = known ? String(v) : '-';
+      }
       else c.value.textContent = v === undefined ? '-' : String(v);
       var disabled = !loaded;
       if (c.button) c.button.disabled = disabled;

@@ -111,6 +111,34 @@ describe('sign-up and sign-in', () => {
     await b.StopService();
     await short.stop();
   });
+
+  test('a code survives a few wrong guesses, then is void until a new one is asked for', async () => {
+    const phone = '13712345670';
+    const wrong = (right: string) => String((Number(right) + 1) % 1000000).padStart(6, '0');
+    await ask(bridge, SocketData.GetPhoneCode(phone));
+    let code = cloud.link.codes.latest(phone)!;
+    for (let i = 0; i < 4; i++) {
+      expect(await refusal(bridge.Socket(SocketData.SignWithPhone(phone, 'p', wrong(code))))).toBe(
+        '34',
+      );
+    }
+    await ask(bridge, SocketData.SignWithPhone(phone, 'p', code));
+
+    // Five wrong guesses void the live code: even the right one is refused afterwards.
+    await ask(bridge, SocketData.GetPhoneCode(phone));
+    code = cloud.link.codes.latest(phone)!;
+    for (let i = 0; i < 5; i++) {
+      await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', wrong(code))));
+    }
+    expect(await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', code)))).toBe(
+      '34',
+    );
+    // A new code counts afresh.
+    await ask(bridge, SocketData.GetPhoneCode(phone));
+    code = cloud.link.codes.latest(phone)!;
+    await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', wrong(code))));
+    await ask(bridge, SocketData.ForgerPasswordWithPhone(phone, 'q', code));
+  });
 });
 
 describe('refusals by code', () => {

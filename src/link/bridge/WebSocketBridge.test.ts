@@ -3,7 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
-import type { BridgeError, H5Request, ServiceStatusEvent } from '../SDKBridge';
+import type { BridgeError, H5Request, RequestMessage, ServiceStatusEvent } from '../SDKBridge';
 import { WebSocketBridge, type BridgeOS, type WebSocketBridgeOptions } from './WebSocketBridge';
 
 // The bridge against tiny link servers on loopback that speak the frame protocol: each test
@@ -21,6 +21,8 @@ interface StubServer {
   url: string;
   /** Every request frame, in arrival order (heartbeats included). */
   seen: Seen[];
+  /** The same frames as the text that arrived. */
+  texts: string[];
   /** Close codes of the connections that ended. */
   closeCodes: number[];
   connections(): WebSocket[];
@@ -40,6 +42,7 @@ async function stubServer(
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const { port } = wss.address() as AddressInfo;
   const seen: Seen[] = [];
+  const texts: string[] = [];
   const closeCodes: number[] = [];
   const open = new Set<WebSocket>();
   wss.on('connection', (ws) => {
@@ -49,6 +52,7 @@ async function stubServer(
       closeCodes.push(code);
     });
     ws.on('message', (data) => {
+      texts.push(String(data));
       const frame = JSON.parse(String(data)) as Seen;
       seen.push(frame);
       if (frame.op === 'Ping') {
@@ -62,6 +66,7 @@ async function stubServer(
   const server: StubServer = {
     url: `ws://127.0.0.1:${port}/link/0`,
     seen,
+    texts,
     closeCodes,
     connections: () => [...open],
     push: (frame) => open.forEach((ws) => ws.send(JSON.stringify(frame))),
@@ -134,6 +139,7 @@ async function muteServer(): Promise<{ url: string }> {
   servers.push({
     url,
     seen: [],
+    texts: [],
     closeCodes: [],
     connections: () => [],
     push: () => undefined,
@@ -240,6 +246,25 @@ describe('requests', () => {
       { tag: '2103', data: { user_id: 'u1' } },
       { tag: 8451, data: { user_id: 'empty' } },
     ]);
+  });
+
+  // The frame is written by hand for speed; it must be the very text JSON would give, data
+  // fields in the builder's order, and never something the server cannot read.
+  it.each<[string, unknown, unknown]>([
+    ['an Android tag', 57636, { user_name: 'a@b.cn', user_password: 'f'.repeat(32), OS_type: '0' }],
+    ['an iOS tag', 'e124', { user_name: 'x"y\\z', client_id: null }],
+    ['nested records in order', 57600, { user_id: '1', home_list: [{ b: 1, a: [true, 0.5] }] }],
+    ['no data', 8451, undefined],
+    ['a tag that is no number', Number.NaN, {}],
+    ['text outside ASCII', 12581, { app_advice: '你好 \u2028 ☃', qq: '' }],
+  ])('writes a Socket frame with %s as JSON.stringify would', async (_case, tag, data) => {
+    const server = await stubServer((frame) => ok(frame));
+    const bridge = makeBridge({ '0': server.url });
+    await bridge.StartService({ service: '0' });
+    await bridge.Socket({ tag, data } as RequestMessage);
+    const text = server.texts.find((t) => t.includes('"op":"Socket"'));
+    const id = server.seen.find((f) => f.op === 'Socket')?.id;
+    expect(text).toBe(JSON.stringify({ id, op: 'Socket', args: { tag, data } }));
   });
 
   it.each([

@@ -88,9 +88,27 @@ function dressed(shape: CallShape, error: BridgeError): BridgeError {
 }
 
 /** A steady clock where there is one: a change of the wall clock must not fire time-outs. */
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+const now: () => number =
+  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+const PLAIN_CALL: CallShape = {};
+
+/**
+ * The `args` of a Socket frame: the text JSON.stringify gives for {tag, data}, written around
+ * the data's own JSON. Every request of the app passes here; the outer object is not needed.
+ */
+function socketArgs(message: RequestMessage | undefined): string {
+  const tag = message?.tag;
+  const data = message?.data;
+  const tagText =
+    typeof tag === 'number' && Number.isFinite(tag) ? String(tag) : JSON.stringify(tag);
+  const dataText = JSON.stringify(data);
+  // A member JSON leaves out (undefined, a function) keeps the general form.
+  if (tagText === undefined || dataText === undefined) return JSON.stringify({ tag, data });
+  return `{"tag":${tagText},"data":${dataText}}`;
 }
+
+const writeArgs = (args: unknown): string => JSON.stringify(args) ?? 'null';
 
 /** Runs a caller's callback outside the bridge's promise chains, so its faults surface. */
 function runCallback(fn: () => void): void {
@@ -194,7 +212,7 @@ export class WebSocketBridge implements SDKBridge {
   }
 
   Socket(message: RequestMessage): Promise<string> {
-    return this.request('Socket', { tag: message?.tag, data: message?.data });
+    return this.request('Socket', message, PLAIN_CALL, socketArgs);
   }
 
   H5Socket(request: H5Request): Promise<string> {
@@ -252,7 +270,12 @@ export class WebSocketBridge implements SDKBridge {
     return { remove: () => void this.listeners.get(event)?.delete(entry) };
   }
 
-  private request(op: Op, args: unknown, shape: CallShape = {}): Promise<string> {
+  private request<A>(
+    op: Op,
+    args: A,
+    shape: CallShape = PLAIN_CALL,
+    write: (args: A) => string = writeArgs,
+  ): Promise<string> {
     const socket = this.socket;
     if (!this.up || !socket || socket.readyState !== OPEN) {
       return Promise.reject(dressed(shape, networkFailure('link is down')));
@@ -260,7 +283,9 @@ export class WebSocketBridge implements SDKBridge {
     const id = ++this.nextId;
     let text: string;
     try {
-      text = JSON.stringify({ id, op, args });
+      // The envelope around the arguments' JSON by hand: the id is an integer and ops are plain
+      // words, so this is the text JSON.stringify gives for {id, op, args}, at less cost.
+      text = `{"id":${id},"op":"${op}","args":${write(args)}}`;
     } catch {
       return Promise.reject(dressed(shape, bridgeError('-4', 'request cannot be written as JSON')));
     }
