@@ -2,6 +2,7 @@ import { md5 } from 'js-md5';
 
 import { Area } from '../app/Area';
 import type { OS } from '../host/types';
+import { TAGS, type RequestName } from './protocol';
 import type { RequestMessage } from './SDKBridge';
 
 // The request catalogue: one builder per cloud request. Builders take the values the caller
@@ -55,47 +56,8 @@ export interface HouseInput {
   area_list: { area_name: string; area_type: string; area_default: string }[];
 }
 
-export const TAGS = {
-  LoginWithPhone: 260,
-  Login: 57636,
-  LogOut: 261,
-  GetEmailCode: 57716,
-  GetPhoneCode: 270,
-  SignNoCode: 57604,
-  Sign: 57620,
-  SignWithPhone: 276,
-  ForgetPassword: 57668,
-  ForgerPasswordWithPhone: 280,
-  GetHomeList: 8451,
-  AddDefaultHouse: 57600,
-  AddHouse: 57600,
-  DeleteHouse: 33040,
-  GetAreaWithHomeId: 8452,
-  GetDeviceWithHomeIdAreaId: 8453,
-  GetDeviceWithHomeId: 8459,
-  UpdateHouseName: 33056,
-  GetAreaList: 8452,
-  AddArea: 33025,
-  DeleteArea: 33041,
-  UpdateAreaName: 33057,
-  GetDeviceInfoWithQrCode: 265,
-  BindDeviceToArea: 4355,
-  UnBindDevice: 4368,
-  HelpAndAdvice: 12581,
-  UploadFault: 12582,
-  SunTime: 8474,
-  GetProblemsList: 8475,
-  GetProblemReply: 8476,
-  GetShareCode: 266,
-  GetPatternList: 8456,
-  AddNewPattern: 33027,
-  EditNewPattern: 33059,
-  DelectNewPattern: 33043,
-  GetDeviceParams: 8473,
-  GetHistoryMessage: 8467,
-} as const;
-
-export type RequestName = keyof typeof TAGS;
+// The tags live with the frame protocol, which the cloud routes by.
+export { TAGS, type RequestName };
 
 export const SocketData = {
   LoginWithPhone: (

@@ -1,5 +1,4 @@
 import { ROUTES, TAGS, decodeTag, hexTag, parseRequest, parseServerFrame } from './protocol';
-import { TAGS as BUILDER_TAGS } from './SocketData';
 
 describe('parseServerFrame', () => {
   it.each<[string, string, unknown]>([
@@ -102,11 +101,6 @@ describe('tags', () => {
   it('writes every tag back as the four hex digits that decode to it', () => {
     for (const tag of Object.values(TAGS)) expect(decodeTag(hexTag(tag))).toBe(tag);
     expect(hexTag(TAGS.LoginWithPhone)).toBe('0104');
-  });
-
-  it('names the same tags as the request builders', () => {
-    // The server routes by this table; a tag the builders send differently would go astray.
-    expect(TAGS).toEqual(BUILDER_TAGS);
   });
 
   it('routes the shared tags to one name each', () => {
