@@ -1,25 +1,39 @@
 // Home screen speed: a house of 500 devices in 12 rooms, loaded by the web build in headless
-// Chromium against a local cloud. Prints, in one run:
-//  - the home screen entered (after the sign-in tap; a tap on the Home tab reloads only when a
-//    house changed) -> the first frame, after the third reply, whose cards cover the visible list;
-//  - the three load requests alone (GetHomeList, GetDeviceWithHomeId, GetAreaList, one after
-//    the other) through the app's bridge class on a connection of its own, and the same three
-//    as the page saw them during the load;
-//  - frame times while the list scrolls from top to bottom.
+// Chromium against a local cloud. Every run is a fresh browser context (a fresh start of the app)
+// and measures, in that one page:
+//  - requests alone: the three load requests (GetHomeList, GetDeviceWithHomeId, GetAreaList, one
+//    after the other, each reply parsed) through the app's own bridge class, bundled into the
+//    page, on a connection of its own while the page sits idle on the sign-in screen; and the two
+//    requests of a house switch (GetDeviceWithHomeId, GetAreaList) the same way;
+//  - first entry: the home screen entered after the sign-in tap -> the first frame, after the
+//    third reply, in which cards of the house cover the visible list;
+//  - house tap: the tap on the bench house's row in the house picker (coming from a small second
+//    house) -> the first frame, after the GetAreaList reply, in which its cards cover the list;
+//  - Home tab tap: from the Me tab, the tap on the Home tab -> the first frame with the cards
+//    shown again. This tap reloads only when a house was changed (the shared flag
+//    updateHomeList), and no screen of this build sets that flag yet, so this tap sends nothing;
+//  - frame times while the list scrolls from top to bottom (last run).
 // Run: npx tsx bench/home.bench.ts [--runs N]   (BENCH_DEBUG=1 adds a per-run timeline)
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { md5 } from 'js-md5';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { WebSocketBridge, type WebSocketConstructor } from '../src/link/bridge/WebSocketBridge';
 import { TAGS } from '../src/link/protocol';
 
 const DEVICES = 500;
 const ROOMS = 12;
+const OTHER_DEVICES = 3;
 const TYPES = ['light', 'socket', 'aircon', 'heater', 'purifier', 'curtain'];
 const NAME = 'bench.home@example.com';
 const PASSWORD = 'bench-home-1';
+const BENCH_HOUSE = 'Bench house';
+const OTHER_HOUSE = 'Small house';
+/** Repetitions of the requests alone in each page; the first warms up and is not counted. */
+const REPEATS = 6;
 
 /** The sixteen rooms of a new house (the app's room catalogue without its pictures). */
 const rooms16 = () =>
@@ -36,42 +50,48 @@ const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 
 interface Seeded {
   userId: string;
-  homeId: string;
+  benchId: string;
+  otherId: string;
 }
 
 async function seed(cloud: TestCloud): Promise<Seeded> {
   const { client, userId } = await signInOrUp(cloud.url, NAME, PASSWORD);
   try {
-    await client.socket('AddDefaultHouse', {
+    for (const home_name of [BENCH_HOUSE, OTHER_HOUSE]) {
+      await client.socket('AddDefaultHouse', {
+        user_id: userId,
+        home_list: [{ home_name, home_type: '1', home_default: '0', area_list: rooms16() }],
+      });
+    }
+    const homes = await client.socket<{ home_id: string; home_name: string }[]>('GetHomeList', {
       user_id: userId,
-      home_list: [
-        { home_name: 'Bench house', home_type: '1', home_default: '0', area_list: rooms16() },
-      ],
     });
-    const [home] = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
-    const homeId = home!.home_id;
-    const areas = await client.socket<{ area_id: string }[]>('GetAreaList', {
-      user_id: userId,
-      home_id: homeId,
-    });
-    const rooms = areas.slice(0, ROOMS);
+    const idOf = (name: string) => homes.find((h) => h.home_name === name)!.home_id;
     const devices = cloud.link.regions['0'].devices;
     const binds: Promise<unknown>[] = [];
-    for (let i = 0; i < DEVICES; i += 1) {
-      const row = devices.create(TYPES[i % TYPES.length]!, { virtual: true, withCode: false });
-      binds.push(
-        client.socket('BindDeviceToArea', {
-          user_id: userId,
-          home_id: homeId,
-          area_id: rooms[i % ROOMS]!.area_id,
-          device_id: row.id,
-          device_open: '0',
-          device_name: `Device ${String(i + 1).padStart(3, '0')}`,
-        }),
-      );
-    }
+    const fill = async (homeId: string, count: number, rooms: number, prefix: string) => {
+      const areas = await client.socket<{ area_id: string }[]>('GetAreaList', {
+        user_id: userId,
+        home_id: homeId,
+      });
+      for (let i = 0; i < count; i += 1) {
+        const row = devices.create(TYPES[i % TYPES.length]!, { virtual: true, withCode: false });
+        binds.push(
+          client.socket('BindDeviceToArea', {
+            user_id: userId,
+            home_id: homeId,
+            area_id: areas[i % rooms]!.area_id,
+            device_id: row.id,
+            device_open: '0',
+            device_name: `${prefix} ${String(i + 1).padStart(3, '0')}`,
+          }),
+        );
+      }
+    };
+    await fill(idOf(BENCH_HOUSE), DEVICES, ROOMS, 'Device');
+    await fill(idOf(OTHER_HOUSE), OTHER_DEVICES, 2, 'Small');
     await Promise.all(binds);
-    return { userId, homeId };
+    return { userId, benchId: idOf(BENCH_HOUSE), otherId: idOf(OTHER_HOUSE) };
   } finally {
     await client.close();
   }
@@ -87,87 +107,70 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-/** The three requests of a house load, one after the other, through the app's bridge. */
-async function requestsAlone(cloud: TestCloud, seeded: Seeded): Promise<number[]> {
-  const link = `${cloud.url.replace(/^http/, 'ws')}/link/0`;
-  const bridge = new WebSocketBridge({
-    addresses: { '0': link, '1': link },
-    requestTimeoutMs: 20000,
-    heartbeatIntervalMs: 2000,
-    heartbeatTimeoutMs: 6000,
-    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
-    os: 'web',
+/** The app's bridge class as one script for the page, exposed as `window.BenchBridge`. */
+async function bridgeScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'BenchBridge',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
   });
-  await bridge.StartService({ service: '0' });
-  const { md5 } = await import('js-md5');
-  await bridge.Socket({
-    tag: TAGS.Login,
-    data: {
-      user_name: NAME,
-      user_password: md5(PASSWORD),
-      UUID: 'bench',
-      app_name: 'com.ulvaro.iot',
-      token: '',
-      OS_type: '0',
-      client_id: null,
-      client_type: null,
-    },
-  });
-  const times: number[] = [];
-  const data = { user_id: seeded.userId };
-  for (let run = 0; run < RUNS + 1; run += 1) {
-    const start = performance.now();
-    JSON.parse(await bridge.Socket({ tag: TAGS.GetHomeList, data }));
-    JSON.parse(
-      await bridge.Socket({
-        tag: TAGS.GetDeviceWithHomeId,
-        data: { ...data, home_id: seeded.homeId },
-      }),
-    );
-    JSON.parse(
-      await bridge.Socket({ tag: TAGS.GetAreaList, data: { ...data, home_id: seeded.homeId } }),
-    );
-    // The first run warms the cloud's statements; it is not counted.
-    if (run > 0) times.push(performance.now() - start);
-  }
-  await bridge.StopService();
-  return times;
+  return result.outputFiles[0]!.text;
 }
 
-async function main(): Promise<void> {
-  const cloud = await startTestCloud();
-  const browser = await launchBrowser();
-  try {
-    const seeded = await seed(cloud);
-    const alone = await requestsAlone(cloud, seeded);
-    const { tapToCard, inPageRequests, frames } = await browserRuns(browser, cloud);
-    const report = {
-      devices: DEVICES,
-      rooms: ROOMS,
-      runs: RUNS,
-      homeEnteredToLastVisibleCardMs: { median: median(tapToCard), all: tapToCard.map(Math.round) },
-      threeRequestsAloneMs: { median: median(alone), all: alone.map(Math.round) },
-      threeRequestsInPageMs: {
-        median: median(inPageRequests),
-        all: inPageRequests.map(Math.round),
-      },
-      ratio: median(tapToCard) / median(alone),
-      scrollFrames: frames.length,
-      scrollP95FrameMs: percentile(frames, 95),
-      scrollP99FrameMs: percentile(frames, 99),
-      scrollFramesOver20Ms: frames.filter((t) => t > 20).length,
-    };
-    console.log(JSON.stringify(report, null, 2));
-  } finally {
-    await browser.close();
-    await cloud.stop();
-  }
+interface Message {
+  tag: number;
+  data: Record<string, unknown>;
 }
 
-// In the page: stamps every link request and reply by tag, and watches the device list for the
-// first frame, after the third load reply, in which cards cover the whole visible list.
+/**
+ * In the page: the request sequences alone through the bundled bridge, on a connection of its
+ * own, which is closed again before the app signs in (one sign-in per account and region).
+ */
+async function requestsAloneInPage(
+  page: Page,
+  link: string,
+  login: Message,
+  sequences: Record<string, Message[]>,
+): Promise<Record<string, number>> {
+  // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
+  const script = `(async () => {
+    const { WebSocketBridge } = window.BenchBridge;
+    const bridge = new WebSocketBridge({
+      addresses: { '0': ${JSON.stringify(link)} },
+      requestTimeoutMs: 20000,
+      heartbeatIntervalMs: 2000,
+      heartbeatTimeoutMs: 6000,
+      os: 'web',
+    });
+    await bridge.StartService({ service: '0' });
+    await bridge.Socket(${JSON.stringify(login)});
+    const sequences = ${JSON.stringify(sequences)};
+    const out = {};
+    for (const [name, messages] of Object.entries(sequences)) {
+      const times = [];
+      for (let run = 0; run < ${REPEATS}; run += 1) {
+        const start = performance.now();
+        for (const message of messages) JSON.parse(await bridge.Socket(message));
+        if (run > 0) times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      out[name] = times[Math.floor(times.length / 2)];
+    }
+    await bridge.StopService();
+    return out;
+  })()`;
+  return page.evaluate(script) as Promise<Record<string, number>>;
+}
+
+// In the page: stamps every link request and reply by tag and the start of every tap, and, once
+// armed, watches the device list for the first frame in which cards of the bench house cover the
+// visible list (after a given reply, when one is awaited).
 const PROBE = `(() => {
-  const probe = { sent: {}, replied: {}, entered: 0, lastCard: 0, long: [] };
+  const probe = { sent: {}, replied: {}, entered: 0, watch: null, long: [] };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.long.push([Math.round(e.startTime), Math.round(e.duration)]);
@@ -182,7 +185,7 @@ const PROBE = `(() => {
       this.addEventListener('message', (event) => {
         try {
           const frame = JSON.parse(event.data);
-          const tag = tags.get(frame.id);
+          const tag = tags.get(this)?.get(frame.id);
           if (tag !== undefined) (probe.replied[tag] ??= []).push(performance.now());
         } catch {}
       });
@@ -191,7 +194,8 @@ const PROBE = `(() => {
       try {
         const frame = JSON.parse(data);
         if (frame.op === 'Socket' && frame.args) {
-          tags.set(frame.id, frame.args.tag);
+          if (!tags.has(this)) tags.set(this, new Map());
+          tags.get(this).set(frame.id, frame.args.tag);
           (probe.sent[frame.args.tag] ??= []).push(performance.now());
         }
       } catch {}
@@ -199,105 +203,283 @@ const PROBE = `(() => {
     }
   }
   window.WebSocket = Probed;
+  document.addEventListener('pointerdown', (event) => {
+    if (probe.watch && !probe.watch.tap) probe.watch.tap = event.timeStamp;
+  }, true);
   const covered = () => {
     const list = document.querySelector('[data-testid="device-list"]');
-    if (!list) return false;
+    if (!list || !list.getClientRects().length) return false;
     const box = list.getBoundingClientRect();
+    if (box.height < 100) return false;
+    // Shown on top: not under another tab's screen or a modal layer.
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!top || !list.contains(top)) return false;
     let bottom = 0;
     for (const card of list.querySelectorAll('[data-testid^="card-"]')) {
       const r = card.getBoundingClientRect();
-      if (r.bottom > box.top && r.top < box.bottom && card.textContent.includes('Name: ')) {
+      if (r.bottom > box.top && r.top < box.bottom && card.textContent.includes('Name: Device ')) {
         bottom = Math.max(bottom, r.bottom);
       }
     }
     return bottom >= box.bottom - 1;
   };
-  const watch = () => {
+  /** Watch for the covered list, after the reply with this tag when one is given. */
+  probe.arm = (afterTag) => {
+    const seen = (probe.replied[afterTag] ?? []).length;
+    probe.watch = { afterTag, seen, tap: 0, done: 0, reply: 0 };
+  };
+  const loop = () => {
     if (!probe.entered && document.querySelector('[data-testid="home-screen"]')) {
       probe.entered = performance.now();
     }
-    if (probe.entered && !probe.lastCard && (probe.replied[${TAGS.GetAreaList}] ?? []).length && covered()) {
-      // Drawn once the frame after this one starts.
-      requestAnimationFrame((t) => { probe.lastCard = t; });
-      return;
+    const w = probe.watch;
+    if (w && !w.done) {
+      const replies = w.afterTag == null ? [] : probe.replied[w.afterTag] ?? [];
+      const replied = w.afterTag == null || replies.length > w.seen;
+      if (replied && (w.afterTag == null ? w.tap : true) && covered()) {
+        w.reply = replies[w.seen] ?? 0;
+        // Drawn once the frame after this one starts.
+        requestAnimationFrame((t) => { w.done = t; });
+        w.done = -1;
+      }
     }
-    requestAnimationFrame(watch);
+    requestAnimationFrame(loop);
   };
-  requestAnimationFrame(watch);
+  requestAnimationFrame(loop);
 })();`;
+
+interface Watch {
+  afterTag: number | null;
+  tap: number;
+  done: number;
+  reply: number;
+}
 
 interface Probe {
   sent: Record<string, number[]>;
   replied: Record<string, number[]>;
   entered: number;
-  lastCard: number;
+  watch: Watch | null;
+  long: [number, number][];
 }
 
-async function browserRuns(
+const readProbe = (page: Page) =>
+  page.evaluate(() => {
+    const { sent, replied, entered, watch, long } = (window as unknown as { __homeBench: Probe })
+      .__homeBench;
+    return { sent, replied, entered, watch, long };
+  });
+
+async function arm(page: Page, afterTag: number | null): Promise<void> {
+  await page.evaluate(`window.__homeBench.arm(${JSON.stringify(afterTag)})`);
+}
+
+async function finished(page: Page): Promise<Watch> {
+  await page.waitForFunction(
+    () => ((window as unknown as { __homeBench: Probe }).__homeBench.watch?.done ?? 0) > 0,
+    undefined,
+    { timeout: 60000 },
+  );
+  return (await readProbe(page)).watch!;
+}
+
+interface RunFigures {
+  aloneThree: number;
+  aloneTwo: number;
+  firstEntry: number;
+  firstEntryRequests: number;
+  houseTap: number;
+  houseTapRequests: number;
+  homeTabTap: number;
+  homeTabTapRequests: number;
+}
+
+async function oneRun(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   cloud: TestCloud,
-): Promise<{ tapToCard: number[]; inPageRequests: number[]; frames: number[] }> {
-  const tapToCard: number[] = [];
-  const inPageRequests: number[] = [];
-  let frames: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    await page.goto(cloud.url);
-    await page.getByTestId('login-email').fill(NAME);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.waitForFunction(
-      () => (window as unknown as { __homeBench: Probe }).__homeBench.lastCard > 0,
-      undefined,
-      { timeout: 60000 },
+  seeded: Seeded,
+  bridge: string,
+  last: boolean,
+): Promise<{ figures: RunFigures; frames: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto(cloud.url);
+  await page.getByTestId('login-email').waitFor();
+  await page.addScriptTag({ content: bridge });
+
+  const data = { user_id: seeded.userId };
+  const bench = { ...data, home_id: seeded.benchId };
+  const login: Message = {
+    tag: TAGS.Login,
+    data: {
+      user_name: NAME,
+      user_password: md5(PASSWORD),
+      UUID: 'bench-alone',
+      app_name: 'com.ulvaro.iot',
+      token: '',
+      OS_type: '0',
+      client_id: null,
+      client_type: null,
+    },
+  };
+  const alone = await requestsAloneInPage(
+    page,
+    `${cloud.url.replace(/^http/, 'ws')}/link/0`,
+    login,
+    {
+      three: [
+        { tag: TAGS.GetHomeList, data },
+        { tag: TAGS.GetDeviceWithHomeId, data: bench },
+        { tag: TAGS.GetAreaList, data: bench },
+      ],
+      two: [
+        { tag: TAGS.GetDeviceWithHomeId, data: bench },
+        { tag: TAGS.GetAreaList, data: bench },
+      ],
+    },
+  );
+  const base = await readProbe(page);
+  const count = (table: Record<string, number[]>, tag: number) => table[tag]?.length ?? 0;
+  const homeListsBefore = count(base.sent, TAGS.GetHomeList);
+
+  // First entry: the sign-in tap leads to the home screen, which loads the bench house.
+  await arm(page, TAGS.GetAreaList);
+  await page.getByTestId('login-email').fill(NAME);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-button').click();
+  const entry = await finished(page);
+  const afterEntry = await readProbe(page);
+  const firstHomeList = afterEntry.sent[TAGS.GetHomeList]![homeListsBefore]!;
+  const entered = Math.min(afterEntry.entered, firstHomeList);
+  const firstEntry = entry.done - entered;
+  const firstEntryRequests = entry.reply - firstHomeList;
+  if (process.env.BENCH_DEBUG) timeline('first entry', afterEntry, entered);
+
+  await page.waitForTimeout(800);
+  const title = page.getByTestId('home-title');
+  // House tap: from the small house back to the bench house.
+  await title.click();
+  await page.getByText(`Home Name: ${OTHER_HOUSE}`).click();
+  await page.getByText('Name: Small 001').waitFor();
+  await page.waitForTimeout(800);
+  await title.click();
+  const row = page.getByText(`Home Name: ${BENCH_HOUSE}`);
+  await row.waitFor();
+  await arm(page, TAGS.GetAreaList);
+  const devicesSentBefore = count((await readProbe(page)).sent, TAGS.GetDeviceWithHomeId);
+  const profiler = process.env.BENCH_PROFILE ? await startProfile(page) : null;
+  await row.click();
+  const house = await finished(page);
+  if (profiler) await profiler();
+  const afterHouse = await readProbe(page);
+  const houseTap = house.done - house.tap;
+  const houseTapRequests =
+    house.reply - afterHouse.sent[TAGS.GetDeviceWithHomeId]![devicesSentBefore]!;
+  if (process.env.BENCH_DEBUG) timeline('house tap', afterHouse, house.tap);
+
+  // Home tab tap, coming from the Me tab.
+  await page.waitForTimeout(800);
+  await page.getByTestId('tab-ManageTab').click();
+  await page.getByTestId('mine-screen').waitFor();
+  await page.waitForTimeout(300);
+  const sentBefore = Object.values((await readProbe(page)).sent).flat().length;
+  await arm(page, null);
+  await page.getByTestId('tab-HomeTab').click();
+  const tab = await finished(page);
+  const homeTabTap = tab.done - tab.tap;
+  await page.waitForTimeout(300);
+  const homeTabTapRequests = Object.values((await readProbe(page)).sent).flat().length - sentBefore;
+
+  const frames = last ? await scrollFrames(page) : [];
+  await context.close();
+  return {
+    figures: {
+      aloneThree: alone.three!,
+      aloneTwo: alone.two!,
+      firstEntry,
+      firstEntryRequests,
+      houseTap,
+      houseTapRequests,
+      homeTabTap,
+      homeTabTapRequests,
+    },
+    frames,
+  };
+}
+
+/** BENCH_PROFILE=1: the functions that took most time during the house tap, on stderr. */
+async function startProfile(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = new Map<number, number>();
+    profile.samples?.forEach((id, i) =>
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)),
     );
-    const probe = await page.evaluate(
-      () => (window as unknown as { __homeBench: Probe }).__homeBench,
-    );
-    const at = (table: Record<string, number[]>, tag: number) => table[tag]?.[0] ?? NaN;
-    const firstHomeList = at(probe.sent, TAGS.GetHomeList);
-    const entered = Math.min(probe.entered, firstHomeList);
-    tapToCard.push(probe.lastCard - entered);
-    inPageRequests.push(at(probe.replied, TAGS.GetAreaList) - firstHomeList);
-    if (process.env.BENCH_DEBUG) {
-      await page.waitForTimeout(1500);
-      await page.getByTestId('room--1').click();
-      await page.waitForTimeout(800);
-      const idle = await page.evaluate(
-        () => (window as unknown as { __homeBench: Probe }).__homeBench,
-      );
-      console.error(
-        'idle whole-house request',
-        idle.replied[TAGS.GetDeviceWithHomeId]![1]! - idle.sent[TAGS.GetDeviceWithHomeId]![1]!,
-      );
-      const rel = (t: number) => Math.round(t - entered);
-      console.error({
-        entered: rel(probe.entered),
-        homeListSent: rel(firstHomeList),
-        homeListReply: rel(at(probe.replied, TAGS.GetHomeList)),
-        devicesSent: rel(at(probe.sent, TAGS.GetDeviceWithHomeId)),
-        devicesReply: rel(at(probe.replied, TAGS.GetDeviceWithHomeId)),
-        areasSent: rel(at(probe.sent, TAGS.GetAreaList)),
-        areasReply: rel(at(probe.replied, TAGS.GetAreaList)),
-        lastCard: rel(probe.lastCard),
-        long: (probe as unknown as { long: [number, number][] }).long
-          .filter(([t]) => t > entered - 300)
-          .map(([t, d]) => `${rel(t)}+${d}`)
-          .join(' '),
-      });
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
     }
-    if (run === RUNS - 1) frames = await scrollFrames(page);
-    await context.close();
-  }
-  return { tapToCard, inPageRequests, frames };
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    if (process.env.BENCH_PROFILE === 'stacks') {
+      const chains = new Map<string, number>();
+      for (const node of profile.nodes) {
+        const ms = (dt.get(node.id) ?? 0) / 1000;
+        if (ms < 0.3 || !node.callFrame.url) continue;
+        const names: string[] = [];
+        for (
+          let id: number | undefined = node.id;
+          id !== undefined && names.length < 12;
+          id = parent.get(id)
+        ) {
+          const f = byId.get(id)!.callFrame;
+          names.push(`${f.functionName || '?'}:${f.lineNumber}`);
+        }
+        const chain = names.join(' < ');
+        chains.set(chain, (chains.get(chain) ?? 0) + ms);
+      }
+      console.error(
+        [...chains.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)
+          .map(([c, ms]) => `${ms.toFixed(1)} ms ${c}`)
+          .join('\n'),
+      );
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    console.error(top.map(([n, ms]) => `${ms.toFixed(1)} ms  ${n}`).join('\n'));
+  };
+}
+
+function timeline(label: string, probe: Awaited<ReturnType<typeof readProbe>>, zero: number) {
+  const rel = (t: number | undefined) => (t === undefined ? undefined : Math.round(t - zero));
+  const lastOf = (table: Record<string, number[]>, tag: number) => table[tag]?.at(-1);
+  console.error(label, {
+    homeListSent: rel(lastOf(probe.sent, TAGS.GetHomeList)),
+    homeListReply: rel(lastOf(probe.replied, TAGS.GetHomeList)),
+    devicesSent: rel(lastOf(probe.sent, TAGS.GetDeviceWithHomeId)),
+    devicesReply: rel(lastOf(probe.replied, TAGS.GetDeviceWithHomeId)),
+    areasSent: rel(lastOf(probe.sent, TAGS.GetAreaList)),
+    areasReply: rel(lastOf(probe.replied, TAGS.GetAreaList)),
+    drawn: rel(probe.watch?.done),
+    long: probe.long
+      .filter(([t]) => t > zero - 50)
+      .map(([t, d]) => `${rel(t)}+${d}`)
+      .join(' '),
+  });
 }
 
 /** Scrolls the list from top to bottom, a fixed step per frame; returns the frame intervals. */
 async function scrollFrames(page: Page): Promise<number[]> {
   await page.waitForTimeout(500);
-  // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
   return page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector('[data-testid="device-list"]');
     const node = [list, ...list.querySelectorAll('*')].find(
@@ -317,6 +499,51 @@ async function scrollFrames(page: Page): Promise<number[]> {
     };
     requestAnimationFrame(step);
   })`);
+}
+
+async function main(): Promise<void> {
+  const cloud = await startTestCloud();
+  const browser = await launchBrowser();
+  try {
+    const seeded = await seed(cloud);
+    const bridge = await bridgeScript();
+    const runs: RunFigures[] = [];
+    let frames: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const result = await oneRun(browser, cloud, seeded, bridge, run === RUNS - 1);
+      runs.push(result.figures);
+      if (result.frames.length) frames = result.frames;
+    }
+    const figure = (name: keyof RunFigures) => ({
+      median: Math.round(median(runs.map((r) => r[name])) * 10) / 10,
+      all: runs.map((r) => Math.round(r[name] * 10) / 10),
+    });
+    const ratio = (a: keyof RunFigures, b: keyof RunFigures) =>
+      Math.round((median(runs.map((r) => r[a])) / median(runs.map((r) => r[b]))) * 100) / 100;
+    const report = {
+      devices: DEVICES,
+      rooms: ROOMS,
+      runs: RUNS,
+      threeRequestsAloneInPageMs: figure('aloneThree'),
+      twoRequestsAloneInPageMs: figure('aloneTwo'),
+      firstEntryToLastVisibleCardMs: figure('firstEntry'),
+      firstEntryRequestsDuringLoadMs: figure('firstEntryRequests'),
+      firstEntryRatio: ratio('firstEntry', 'aloneThree'),
+      houseTapToLastVisibleCardMs: figure('houseTap'),
+      houseTapRequestsDuringLoadMs: figure('houseTapRequests'),
+      houseTapRatio: ratio('houseTap', 'aloneTwo'),
+      homeTabTapToCardsShownMs: figure('homeTabTap'),
+      homeTabTapRequestsSent: runs.map((r) => r.homeTabTapRequests),
+      scrollFrames: frames.length,
+      scrollP95FrameMs: Math.round(percentile(frames, 95) * 10) / 10,
+      scrollP99FrameMs: Math.round(percentile(frames, 99) * 10) / 10,
+      scrollFramesOver20Ms: frames.filter((t) => t > 20).length,
+    };
+    console.log(JSON.stringify(report, null, 2));
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
 }
 
 void main().catch((error: unknown) => {

@@ -106,6 +106,18 @@ beforeAll(async () => {
     locale: 'en-US',
   });
   page = await context.newPage();
+  // Counts the link requests the page sends, by tag.
+  await page.addInitScript(`(() => {
+    const sent = (window.__sentTags = {});
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      try {
+        const frame = JSON.parse(data);
+        if (frame.op === 'Socket') sent[frame.args.tag] = (sent[frame.args.tag] || 0) + 1;
+      } catch {}
+      return send.call(this, data);
+    };
+  })()`);
   // Midday in Shanghai on midsummer's day: the sun card takes its day look there.
   await page.clock.install({ time: new Date('2026-06-21T12:00:00+08:00') });
   await page.goto(cloud.url);
@@ -135,7 +147,11 @@ const HOME_DEVICES = [
 describe('home tab with the demo account', () => {
   it('shows the first house with every device, its rooms with devices and the sun times', async () => {
     await eventually(cardNames, (names) => names.length >= 3, 15000);
-    expect(await page.getByTestId('home-title').innerText()).toBe('My home');
+    // The cards come with the device reply, the title only with the room reply after it.
+    await eventually(
+      () => page.getByTestId('home-title').innerText(),
+      (title) => title === 'My home',
+    );
     const strip = await page
       .locator('[data-testid^="room-"]:not([data-testid="room-strip"])')
       .allInnerTexts();
@@ -198,6 +214,8 @@ describe('home tab with the demo account', () => {
   it('pull to refresh fetches the selected room again', async () => {
     await page.getByTestId(`room-${home.rooms['7']}`).click();
     await eventually(cardNames, (names) => names.join() === 'Boiler');
+    // The tap refreshes the room too; its reply must be in before the device changes.
+    await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 15000 });
     const boiler = page.getByTestId(`card-${ids['Boiler']}`);
     expect(await boiler.innerText()).toContain('OffLine');
     // The browser holds the account's session; the cloud's own device state stands in for a
@@ -210,12 +228,12 @@ describe('home tab with the demo account', () => {
     await page.mouse.down();
     await page.mouse.move(list!.x + 30, list!.y + 120, { steps: 8 });
     await page.mouse.up();
-    await page.getByTestId('refreshing').waitFor({ timeout: 2000 });
+    await page.getByTestId('refreshing').waitFor({ timeout: 5000 });
     await eventually(
       () => boiler.innerText(),
       (text) => text.includes('OnLine'),
     );
-    await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 2000 });
+    await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 5000 });
     expect(await cardNames()).toEqual(['Boiler']);
     // The pull started and ended on one card without opening it.
     expect(await page.getByTestId('placeholder-WebView').count()).toBe(0);
@@ -257,12 +275,31 @@ describe('home tab with the demo account', () => {
     await page.mouse.wheel(0, 150);
     await page.waitForTimeout(50);
     await page.mouse.wheel(0, -200);
-    await page.waitForTimeout(500);
+    await eventually(height, (h) => h === 0);
+    await page.waitForTimeout(400);
     expect(await height()).toBe(0);
     await page.mouse.wheel(0, 100);
     await page.waitForTimeout(400);
     await page.mouse.wheel(0, -200);
     await eventually(height, (h) => h === 120);
+  });
+
+  it('a tap on the Home tab from Me shows the house as it was, without loading it again', async () => {
+    await page.getByTestId(`room-${home.rooms['5']}`).click();
+    await eventually(cardNames, (names) => names.join() === 'Kettle socket');
+    await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 15000 });
+    const sent = () =>
+      page.evaluate(`({ ...window.__sentTags })`) as Promise<Record<string, number>>;
+    const before = await sent();
+    await page.getByText('Me', { exact: true }).click();
+    await page.getByTestId('mine-screen').waitFor();
+    await page.getByText('Home', { exact: true }).click();
+    await page.getByText('Name: Kettle socket').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('home-title').innerText()).toBe('My home');
+    expect(await cardNames()).toEqual(['Kettle socket']);
+    // No house list, device or room request: nothing changed, so nothing is loaded.
+    expect(await sent()).toEqual(before);
   });
 
   it('a device without a link kind opens nothing; one with a link kind opens its page route', async () => {

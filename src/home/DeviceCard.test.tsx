@@ -51,6 +51,14 @@ describe('device card', () => {
     expect(remotePicture()).toBeUndefined();
   });
 
+  it('a key that would climb out of the picture folder asks for nothing: the default shows', () => {
+    render(
+      <DeviceCard device={device({ device_key: '..' })} onOpen={jest.fn()} onManual={jest.fn()} />,
+    );
+    expect(screen.getByTestId('device-default-picture')).toBeTruthy();
+    expect(remotePicture()).toBeUndefined();
+  });
+
   it('drops the default picture once the device picture has loaded', () => {
     render(<DeviceCard device={device()} onOpen={jest.fn()} onManual={jest.fn()} />);
     fireEvent(remotePicture()!, 'load');

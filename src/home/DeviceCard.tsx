@@ -14,7 +14,8 @@ export const CARD_ROW_HEIGHT = 170;
 const DEFAULT_PICTURE = require('../assets/morenshebei_sbgl.png');
 
 function DevicePicture({ deviceKey }: { deviceKey: string }) {
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const uri = deviceImageUrl(deviceKey);
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
   return (
     <View style={styles.picture}>
       {shown !== 'loaded' ? (
@@ -24,9 +25,9 @@ function DevicePicture({ deviceKey }: { deviceKey: string }) {
           testID="device-default-picture"
         />
       ) : null}
-      {shown !== 'failed' ? (
+      {uri && shown !== 'failed' ? (
         <Image
-          source={{ uri: deviceImageUrl(deviceKey) }}
+          source={{ uri }}
           style={[styles.pictureFill, shown === 'loading' ? styles.hidden : null]}
           onLoad={() => setShown('loaded')}
           onError={() => setShown('failed')}

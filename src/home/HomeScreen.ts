@@ -123,6 +123,8 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
   };
 
   private cancelPending: (() => void) | null = null;
+  /** The user id the last house-list load read; a house switch reuses it. */
+  private loadUserId: string | undefined;
   private dragStart = 0;
   private armed = false;
   private readonly closeSearch = () => this._closeSearch();
@@ -183,6 +185,7 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
     try {
       storedId = await this.store.get('current_house_id');
       userId = await this.userId();
+      this.loadUserId = userId;
       houses = parseHouses(await this.host.bridge.Socket(SocketData.GetHomeList(userId)));
     } catch (error) {
       this.failed('GetHomeList', error);
@@ -209,9 +212,10 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
       return;
     }
     if (this.closed) return;
-    writeCurrentAllList(this.store, devices);
-    // The room request leaves before the list is drawn, so drawing and the round trip overlap.
+    // The room request leaves before the list is stored and drawn, so that work and the round
+    // trip overlap.
     const areas = this.host.bridge.Socket(SocketData.GetAreaList(userId, house.home_id));
+    writeCurrentAllList(this.store, devices);
     this.setState({ allDevices: devices, areaDeviceList: devices });
     await this.getHomeAreaList(house, devices, areas);
   }
@@ -315,8 +319,10 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
 
   async _updateHome(house: HouseRecord): Promise<void> {
     writeCurrentHouseId(this.store, house.home_id);
+    // With the user id known the request leaves before the picker's closing is drawn.
+    const loading = this.getAllDevices(house, this.loadUserId);
     this.setState({ pickerOpen: false });
-    await this.getAllDevices(house);
+    await loading;
   }
 
   /** From the empty state: no house yet. */
