@@ -65,12 +65,12 @@ function RouteHeader({
   params,
 }: { name: ScreenRoute } & Pick<BoundProps, 'navigation'> & { params: Record<string, unknown> }) {
   const facade = useContext(FacadeContext);
-  const spec = HEADERS[name];
-  if (!spec) return null;
-  const left = spec.left;
+  const entry = HEADERS[name];
+  if (!entry) return null;
+  const left = entry.left;
   const onBack = left ? () => facade?.navigate(left.route, left.params) : () => navigation.goBack();
   let right: { label: string; onPress: () => void } | undefined;
-  if (spec.right === 'ok') {
+  if (entry.right === 'ok') {
     right = {
       label: TextCatalogue.text('NavigationOptions', 'OK'),
       onPress: () => {
@@ -78,7 +78,7 @@ function RouteHeader({
         if (typeof ok === 'function') ok();
       },
     };
-  } else if (spec.right === 'toggle') {
+  } else if (entry.right === 'toggle') {
     const title = params.rightTitle;
     right = {
       label:
@@ -93,7 +93,7 @@ function RouteHeader({
   }
   return (
     <Header
-      title={TextCatalogue.text('NavigationTitle', spec.title)}
+      title={TextCatalogue.text('NavigationTitle', entry.title)}
       onBack={onBack}
       right={right}
       leftInset={left?.route === 'AddDevices' && Platform.OS === 'android' ? 14 : 6}
@@ -102,8 +102,8 @@ function RouteHeader({
 }
 
 function stackOptions(name: ScreenRoute) {
-  const spec = HEADERS[name];
-  if (!spec) return { headerShown: false };
+  const entry = HEADERS[name];
+  if (!entry) return { headerShown: false };
   return {
     headerShown: true,
     header: ({ navigation, route }: BoundProps) => (
