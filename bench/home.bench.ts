@@ -12,7 +12,8 @@
 //  - Home tab tap: from the Me tab, the tap on the Home tab -> the first frame with the cards
 //    shown again. This tap reloads only when a house was changed (the shared flag
 //    updateHomeList), and no screen of this build sets that flag yet, so this tap sends nothing;
-//  - frame times while the list scrolls from top to bottom (last run).
+//  - frame times while the list scrolls from top to bottom (last run), and the frames in which the
+//    cards drawn left part of the visible list empty.
 // Run: npx tsx bench/home.bench.ts [--runs N]   (BENCH_DEBUG=1 adds a per-run timeline)
 import path from 'node:path';
 
@@ -46,6 +47,8 @@ const rooms16 = () =>
 const runsArg = process.argv.indexOf('--runs');
 /** Points scrolled per frame: about 3600 points a second at 60 frames a second. */
 const SCROLL_STEP = 60;
+/** Points of a visible list not covered by cards that still count as covered (gaps, padding). */
+const CARD_GAP_ALLOWANCE = 60;
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 
 interface Seeded {
@@ -300,7 +303,7 @@ async function oneRun(
   seeded: Seeded,
   bridge: string,
   last: boolean,
-): Promise<{ figures: RunFigures; frames: number[] }> {
+): Promise<{ figures: RunFigures; scroll: { intervals: number[]; gaps: number } | null }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
@@ -391,7 +394,7 @@ async function oneRun(
   await page.waitForTimeout(300);
   const homeTabTapRequests = Object.values((await readProbe(page)).sent).flat().length - sentBefore;
 
-  const frames = last ? await scrollFrames(page) : [];
+  const scroll = last ? await scrollFrames(page) : null;
   await context.close();
   return {
     figures: {
@@ -404,7 +407,7 @@ async function oneRun(
       homeTabTap,
       homeTabTapRequests,
     },
-    frames,
+    scroll,
   };
 }
 
@@ -477,8 +480,11 @@ function timeline(label: string, probe: Awaited<ReturnType<typeof readProbe>>, z
   });
 }
 
-/** Scrolls the list from top to bottom, a fixed step per frame; returns the frame intervals. */
-async function scrollFrames(page: Page): Promise<number[]> {
+/**
+ * Scrolls the list from top to bottom, a fixed step per frame; returns the frame intervals and
+ * the number of frames in which the cards left part of the visible list empty.
+ */
+async function scrollFrames(page: Page): Promise<{ intervals: number[]; gaps: number }> {
   await page.waitForTimeout(500);
   return page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector('[data-testid="device-list"]');
@@ -486,14 +492,25 @@ async function scrollFrames(page: Page): Promise<number[]> {
       (el) => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 10,
     );
     const intervals = [];
+    let gaps = 0;
     let last = 0;
     const step = (t) => {
       if (last) intervals.push(t - last);
       last = t;
       if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) {
-        resolve(intervals);
+        resolve({ intervals, gaps });
         return;
       }
+      // A frame with a gap: the cards drawn cover less of the visible list than they should.
+      const box = node.getBoundingClientRect();
+      let covered = 0;
+      for (const card of list.querySelectorAll('[data-testid^="card-"]')) {
+        const r = card.getBoundingClientRect();
+        if (r.bottom > box.top && r.top < box.bottom) {
+          covered += Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+        }
+      }
+      if (covered < box.height - ${CARD_GAP_ALLOWANCE}) gaps += 1;
       node.scrollTop += ${SCROLL_STEP};
       requestAnimationFrame(step);
     };
@@ -509,10 +526,11 @@ async function main(): Promise<void> {
     const bridge = await bridgeScript();
     const runs: RunFigures[] = [];
     let frames: number[] = [];
+    let gaps = 0;
     for (let run = 0; run < RUNS; run += 1) {
       const result = await oneRun(browser, cloud, seeded, bridge, run === RUNS - 1);
       runs.push(result.figures);
-      if (result.frames.length) frames = result.frames;
+      if (result.scroll) ({ intervals: frames, gaps } = result.scroll);
     }
     const figure = (name: keyof RunFigures) => ({
       median: Math.round(median(runs.map((r) => r[name])) * 10) / 10,
@@ -538,6 +556,7 @@ async function main(): Promise<void> {
       scrollP95FrameMs: Math.round(percentile(frames, 95) * 10) / 10,
       scrollP99FrameMs: Math.round(percentile(frames, 99) * 10) / 10,
       scrollFramesOver20Ms: frames.filter((t) => t > 20).length,
+      scrollFramesWithGaps: gaps,
     };
     console.log(JSON.stringify(report, null, 2));
   } finally {

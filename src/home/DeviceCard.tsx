@@ -1,6 +1,7 @@
-import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../host/Picture';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { colors, radius, spacing } from '../ui/theme';
 import { deviceImageUrl } from './deviceImage';
@@ -12,31 +13,10 @@ import { isOnline, type DeviceRecord } from './records';
 export const CARD_ROW_HEIGHT = 170;
 
 const DEFAULT_PICTURE = require('../assets/morenshebei_sbgl.png');
-
-function DevicePicture({ deviceKey }: { deviceKey: string }) {
-  const uri = deviceImageUrl(deviceKey);
-  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>(uri ? 'loading' : 'failed');
-  return (
-    <View style={styles.picture}>
-      {shown !== 'loaded' ? (
-        <Image
-          source={DEFAULT_PICTURE}
-          style={styles.pictureFill}
-          testID="device-default-picture"
-        />
-      ) : null}
-      {uri && shown !== 'failed' ? (
-        <Image
-          source={{ uri }}
-          style={[styles.pictureFill, shown === 'loading' ? styles.hidden : null]}
-          onLoad={() => setShown('loaded')}
-          onError={() => setShown('failed')}
-          resizeMode="contain"
-        />
-      ) : null}
-    </View>
-  );
-}
+const ONLINE = require('../assets/online.png');
+const OFFLINE = require('../assets/offline.png');
+const MANUAL = require('../assets/shuomingshu.png');
+const ARROW = require('../assets/right_c.png');
 
 interface Props {
   device: DeviceRecord;
@@ -53,7 +33,13 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
         onPress={() => onOpen(device)}
         accessibilityRole="button"
       >
-        <DevicePicture deviceKey={device.device_key} />
+        <Picture
+          source={DEFAULT_PICTURE}
+          uri={deviceImageUrl(device.device_key)}
+          width={80}
+          height={58}
+          testID="device-default-picture"
+        />
         <View style={styles.lines}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {TextCatalogue.text('HomePage', 'ItemName')}
@@ -64,10 +50,9 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
             {device.device_brand}
           </Text>
           <View style={styles.status}>
-            <Image
-              source={online ? require('../assets/online.png') : require('../assets/offline.png')}
-              style={styles.statusIcon}
-            />
+            <View style={styles.statusIcon}>
+              <Picture source={online ? ONLINE : OFFLINE} width={14} height={14} />
+            </View>
             <Text
               style={[styles.line, { color: online ? colors.online : colors.offline }]}
               numberOfLines={1}
@@ -83,9 +68,9 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
         accessibilityRole="button"
         testID={`manual-${device.device_id}`}
       >
-        <Image source={require('../assets/shuomingshu.png')} style={styles.manualIcon} />
+        <Picture source={MANUAL} width={20} height={20} />
         <Text style={styles.manualText}>查看说明书</Text>
-        <Image source={require('../assets/right_c.png')} style={styles.arrow} />
+        <Picture source={ARROW} width={16} height={16} />
       </Pressable>
     </View>
   );
@@ -102,9 +87,6 @@ const styles = StyleSheet.create({
   },
   upper: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg },
   pressed: { backgroundColor: colors.pressed },
-  picture: { width: 80, height: 58 },
-  pictureFill: { position: 'absolute', left: 0, top: 0, width: 80, height: 58 },
-  hidden: { opacity: 0 },
   lines: { flex: 1, marginLeft: spacing.lg, justifyContent: 'center' },
   name: { fontSize: 15, color: colors.text, fontWeight: '600', marginBottom: 4 },
   line: { fontSize: 13, color: colors.textSecondary, marginBottom: 4 },
@@ -118,7 +100,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  manualIcon: { width: 20, height: 20 },
   manualText: { flex: 1, marginLeft: spacing.sm, fontSize: 14, color: colors.text },
-  arrow: { width: 16, height: 16 },
 });

@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -115,6 +116,8 @@ export const DeviceList = memo(function DeviceList(props: Props) {
   const { devices, refreshing, onRefresh, onOpen, onManual, onBeginDrag, onScroll, onEndDrag } =
     props;
   const list = useRef<FlatList<DeviceRecord>>(null);
+  // The list is never taller than the window: this many cards always cover it.
+  const visibleCards = Math.max(1, Math.ceil(useWindowDimensions().height / CARD_ROW_HEIGHT));
   useWebGestures(list as React.RefObject<Scrollable | null>, { onRefresh, onBeginDrag, onEndDrag });
 
   const renderItem: ListRenderItem<DeviceRecord> = useCallback(
@@ -135,9 +138,9 @@ export const DeviceList = memo(function DeviceList(props: Props) {
         renderItem={renderItem}
         keyExtractor={(item, index) => `${index}:${item.device_id}`}
         getItemLayout={layout}
-        initialNumToRender={6}
-        windowSize={7}
-        maxToRenderPerBatch={8}
+        initialNumToRender={visibleCards}
+        windowSize={5}
+        maxToRenderPerBatch={2}
         removeClippedSubviews={Platform.OS === 'android'}
         contentContainerStyle={styles.content}
         ListEmptyComponent={props.emptyHint === false ? EmptyWithoutHint : EmptyDevices}

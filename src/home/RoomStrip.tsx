@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AreaImage } from '../app/Area';
+import { Picture } from '../host/Picture';
 import { colors } from '../ui/theme';
 import { LOOK_MS, type EntryLook, type StripEntry } from './HomeScreen';
 import { areaName } from './records';
@@ -43,17 +44,12 @@ function Cell({ entry, width, onPress }: { entry: StripEntry; width: number; onP
       <Animated.View
         style={[styles.inner, { opacity: look.opacity, transform: [{ translateY: look.offset }] }]}
       >
-        <Animated.Image
-          source={AreaImage.getImage(entry.area_type)}
-          style={{ width: look.size, height: look.size }}
-          resizeMode="contain"
-        />
-        <Animated.Text
-          style={[styles.label, selected ? styles.labelSelected : null]}
-          numberOfLines={1}
-        >
+        <Animated.View style={{ width: look.size, height: look.size }}>
+          <Picture source={AreaImage.getImage(entry.area_type)} width="100%" height="100%" />
+        </Animated.View>
+        <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
           {areaName(entry)}
-        </Animated.Text>
+        </Text>
       </Animated.View>
     </Pressable>
   );
@@ -83,7 +79,11 @@ export const RoomStrip = memo(function RoomStrip({
       useNativeDriver: false,
     }).start();
   }, [animatedHeight, height]);
+  // Where the strip stands, from its scroll events: asking a browser to scroll where it already
+  // is still costs a layout while a new house is drawn.
+  const at = useRef(0);
   useEffect(() => {
+    if (scroll.x === at.current) return;
     strip.current?.scrollTo({ x: scroll.x, y: 0, animated: true });
   }, [scroll]);
 
@@ -98,6 +98,9 @@ export const RoomStrip = memo(function RoomStrip({
         showsHorizontalScrollIndicator={false}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
+        onScroll={(event) => {
+          at.current = event.nativeEvent.contentOffset.x;
+        }}
       >
         {entries.map((entry, index) => (
           <Cell

@@ -39,6 +39,8 @@ function pictureSet(timeType: number) {
   return SETS.morning;
 }
 
+// Endless, so it must not count as an interaction: lists wait for interactions to end before
+// they render ahead of the visible cards.
 function Drift({ source }: { source: number }) {
   const shift = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
@@ -49,12 +51,14 @@ function Drift({ source }: { source: number }) {
           duration: 6000,
           easing: Easing.inOut(Easing.sin),
           useNativeDriver: Platform.OS !== 'web',
+          isInteraction: false,
         }),
         Animated.timing(shift, {
           toValue: 0,
           duration: 6000,
           easing: Easing.inOut(Easing.sin),
           useNativeDriver: Platform.OS !== 'web',
+          isInteraction: false,
         }),
       ]),
     );

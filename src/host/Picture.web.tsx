@@ -1,0 +1,105 @@
+import type { CSSProperties, SyntheticEvent } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+// The web twin of Picture: plain fixed-size <img> elements. The web Image of React Native
+// observes and measures every picture after it is drawn, which costs a layout per picture while
+// a list fills; these are never measured. A remote picture stays transparent over the bundled
+// one until it has loaded, and is dropped when it fails.
+
+export interface PictureProps {
+  source: ImageSourcePropType;
+  uri?: string | null;
+  /** Points, or '100%' to fill a box sized by the caller. */
+  width: number | '100%';
+  height: number | '100%';
+  fit?: 'contain' | 'cover' | 'stretch';
+  testID?: string;
+}
+
+interface Asset {
+  httpServerLocation: string;
+  name: string;
+  type: string;
+  scales: number[];
+}
+
+/** The bundler registers each bundled picture in react-native-web's asset registry. */
+const registry = (): Asset[] =>
+  ((globalThis as Record<symbol, unknown>)[Symbol.for('react-native-web.AssetRegistry')] as
+    Asset[] | undefined) ?? [];
+
+const addresses = new Map<number, string>();
+
+function assetUri(source: ImageSourcePropType): string {
+  if (typeof source !== 'number') {
+    return !Array.isArray(source) && typeof source?.uri === 'string' ? source.uri : '';
+  }
+  const known = addresses.get(source);
+  if (known !== undefined) return known;
+  const asset = registry()[source - 1];
+  if (!asset) return '';
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const scale = asset.scales.reduce(
+    (best, next) => (Math.abs(next - ratio) < Math.abs(best - ratio) ? next : best),
+    asset.scales[0] ?? 1,
+  );
+  const uri = `${asset.httpServerLocation}/${asset.name}${scale !== 1 ? `@${scale}x` : ''}.${asset.type}`;
+  addresses.set(source, uri);
+  return uri;
+}
+
+const FIT: Record<NonNullable<PictureProps['fit']>, CSSProperties['objectFit']> = {
+  contain: 'contain',
+  cover: 'cover',
+  stretch: 'fill',
+};
+
+const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+  const remote = event.currentTarget;
+  remote.style.opacity = '1';
+  const bundled = remote.previousElementSibling as HTMLElement | null;
+  if (bundled) bundled.style.display = 'none';
+};
+
+const onError = (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.style.display = 'none';
+};
+
+export function Picture({ source, uri, width, height, fit = 'contain', testID }: PictureProps) {
+  const look: CSSProperties = {
+    display: 'block',
+    width,
+    height,
+    flexShrink: 0,
+    objectFit: FIT[fit],
+    userSelect: 'none',
+  };
+  const bundled = (
+    <img
+      src={assetUri(source)}
+      alt=""
+      draggable={false}
+      width={typeof width === 'number' ? width : undefined}
+      height={typeof height === 'number' ? height : undefined}
+      style={uri ? { ...look, position: 'absolute', left: 0, top: 0 } : look}
+      data-testid={testID}
+    />
+  );
+  if (!uri) return bundled;
+  // Keyed by address: a new one starts again from the bundled picture.
+  return (
+    <div key={uri} style={{ position: 'relative', width, height, flexShrink: 0 }}>
+      {bundled}
+      <img
+        src={uri}
+        alt=""
+        draggable={false}
+        width={typeof width === 'number' ? width : undefined}
+        height={typeof height === 'number' ? height : undefined}
+        style={{ ...look, position: 'absolute', left: 0, top: 0, opacity: 0 }}
+        onLoad={onLoad}
+        onError={onError}
+      />
+    </div>
+  );
+}
