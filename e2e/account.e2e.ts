@@ -257,9 +257,16 @@ describe('password reset and language', () => {
       async () => (await page.getByTestId('panel-0').boundingBox())?.x,
       (x) => x !== undefined && Math.abs(x) < 1,
     );
+    // Panels out of sight hold no fields: one account field on the page, the shown one.
+    await eventually(
+      () => page.getByPlaceholder('Please enter your email or phone').count(),
+      (count) => count === 1,
+    );
+    await page.getByTestId('link-forget').click();
     await expect(page.getByTestId('forget-code').inputValue()).resolves.toBe('');
     await expect(page.getByTestId('forget-password').inputValue()).resolves.toBe('');
     await expect(page.getByTestId('forget-repassword').inputValue()).resolves.toBe('');
+    await page.getByTestId('forget-back').click();
 
     await signIn(page, name, 'old-pass-1');
     expect(await alertText(page)).toContain('Password error');

@@ -83,6 +83,10 @@ export function LoginView(props: RouteProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(0));
+  // The panel a slide left; once the slide ends only the shown panel has fields at all, so
+  // nothing out of sight can be found, focused or read.
+  const [settled, setSettled] = useState(state.panel);
+  const drawn = (panel: number) => panel === state.panel || panel === settled;
   const pagerRef = useRef<View>(null);
   const panelRefs = useRef<(View | null)[]>([]);
 
@@ -127,7 +131,10 @@ export function LoginView(props: RouteProps) {
       duration: 300,
       useNativeDriver: Platform.OS !== 'web',
     });
-    animation.start();
+    const target = state.panel;
+    animation.start(({ finished }) => {
+      if (finished) setSettled(target);
+    });
     return () => animation.stop();
   }, [state.panel, width, offset]);
 
@@ -179,43 +186,45 @@ export function LoginView(props: RouteProps) {
               {...hiddenProps(0)}
               testID="panel-0"
             >
-              <View style={styles.form}>
-                <TextField
-                  icon={ICONS.phone}
-                  testID="login-email"
-                  placeholder={t('LoginPage', 'EmailPlaceholder')}
-                  value={state.email}
-                  onChangeText={(text) => screen.setEmail(text)}
-                  keyboardType="email-address"
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="login-password"
-                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
-                  value={state.password}
-                  onChangeText={(text) => screen.setField('password', text)}
-                  secureTextEntry
-                />
-                <BandButton
-                  testID="login-button"
-                  label={t('LoginPage', 'LoginBtn')}
-                  loading={state.loading}
-                  onPress={() => screen.login()}
-                  style={styles.button}
-                />
-                <LinksRow
-                  left={{
-                    label: t('LoginPage', 'SignBtn'),
-                    onPress: () => screen.goPanel(1),
-                    testID: 'link-sign',
-                  }}
-                  right={{
-                    label: t('LoginPage', 'ForgetBtn'),
-                    onPress: () => screen.goPanel(2),
-                    testID: 'link-forget',
-                  }}
-                />
-              </View>
+              {drawn(0) ? (
+                <View style={styles.form}>
+                  <TextField
+                    icon={ICONS.phone}
+                    testID="login-email"
+                    placeholder={t('LoginPage', 'EmailPlaceholder')}
+                    value={state.email}
+                    onChangeText={(text) => screen.setEmail(text)}
+                    keyboardType="email-address"
+                  />
+                  <TextField
+                    icon={ICONS.password}
+                    testID="login-password"
+                    placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                    value={state.password}
+                    onChangeText={(text) => screen.setField('password', text)}
+                    secureTextEntry
+                  />
+                  <BandButton
+                    testID="login-button"
+                    label={t('LoginPage', 'LoginBtn')}
+                    loading={state.loading}
+                    onPress={() => screen.login()}
+                    style={styles.button}
+                  />
+                  <LinksRow
+                    left={{
+                      label: t('LoginPage', 'SignBtn'),
+                      onPress: () => screen.goPanel(1),
+                      testID: 'link-sign',
+                    }}
+                    right={{
+                      label: t('LoginPage', 'ForgetBtn'),
+                      onPress: () => screen.goPanel(2),
+                      testID: 'link-forget',
+                    }}
+                  />
+                </View>
+              ) : null}
             </View>
 
             {/* Panel 1: sign up */}
@@ -227,59 +236,61 @@ export function LoginView(props: RouteProps) {
               {...hiddenProps(1)}
               testID="panel-1"
             >
-              <View style={styles.form}>
-                <TextField
-                  icon={ICONS.phone}
-                  testID="sign-email"
-                  placeholder={t('LoginPage', 'EmailPlaceholder')}
-                  value={state.email}
-                  onChangeText={(text) => screen.setSignEmail(text)}
-                  keyboardType="email-address"
-                />
-                {state.showCodeBtn ? (
+              {drawn(1) ? (
+                <View style={styles.form}>
                   <TextField
-                    icon={ICONS.code}
-                    testID="sign-code"
-                    placeholder={t('ForgetPage', 'CodePlaceholder')}
-                    value={state.code}
-                    onChangeText={(text) => screen.setField('code', text)}
-                    secureTextEntry
-                    trailing={
-                      <CodeButton screen={screen} state={state} testID="sign-code-button" />
-                    }
+                    icon={ICONS.phone}
+                    testID="sign-email"
+                    placeholder={t('LoginPage', 'EmailPlaceholder')}
+                    value={state.email}
+                    onChangeText={(text) => screen.setSignEmail(text)}
+                    keyboardType="email-address"
                   />
-                ) : null}
-                <TextField
-                  icon={ICONS.password}
-                  testID="sign-password"
-                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
-                  value={state.password_sign}
-                  onChangeText={(text) => screen.setField('password_sign', text)}
-                  secureTextEntry
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="sign-repassword"
-                  placeholder={t('SignPage', 'RePasswdPlaceholder')}
-                  value={state.rePassword_sign}
-                  onChangeText={(text) => screen.setField('rePassword_sign', text)}
-                  secureTextEntry
-                />
-                <BandButton
-                  testID="sign-button"
-                  label={t('SignPage', 'SignBtn')}
-                  loading={state.loading}
-                  onPress={() => screen.sign()}
-                  style={styles.button}
-                />
-                <LinksRow
-                  left={{
-                    label: t('LoginPage', 'BackLogin'),
-                    onPress: () => screen.goPanel(0),
-                    testID: 'sign-back',
-                  }}
-                />
-              </View>
+                  {state.showCodeBtn ? (
+                    <TextField
+                      icon={ICONS.code}
+                      testID="sign-code"
+                      placeholder={t('ForgetPage', 'CodePlaceholder')}
+                      value={state.code}
+                      onChangeText={(text) => screen.setField('code', text)}
+                      secureTextEntry
+                      trailing={
+                        <CodeButton screen={screen} state={state} testID="sign-code-button" />
+                      }
+                    />
+                  ) : null}
+                  <TextField
+                    icon={ICONS.password}
+                    testID="sign-password"
+                    placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                    value={state.password_sign}
+                    onChangeText={(text) => screen.setField('password_sign', text)}
+                    secureTextEntry
+                  />
+                  <TextField
+                    icon={ICONS.password}
+                    testID="sign-repassword"
+                    placeholder={t('SignPage', 'RePasswdPlaceholder')}
+                    value={state.rePassword_sign}
+                    onChangeText={(text) => screen.setField('rePassword_sign', text)}
+                    secureTextEntry
+                  />
+                  <BandButton
+                    testID="sign-button"
+                    label={t('SignPage', 'SignBtn')}
+                    loading={state.loading}
+                    onPress={() => screen.sign()}
+                    style={styles.button}
+                  />
+                  <LinksRow
+                    left={{
+                      label: t('LoginPage', 'BackLogin'),
+                      onPress: () => screen.goPanel(0),
+                      testID: 'sign-back',
+                    }}
+                  />
+                </View>
+              ) : null}
             </View>
 
             {/* Panel 2: reset */}
@@ -291,57 +302,59 @@ export function LoginView(props: RouteProps) {
               {...hiddenProps(2)}
               testID="panel-2"
             >
-              <View style={styles.form}>
-                <TextField
-                  icon={ICONS.phone}
-                  testID="forget-email"
-                  placeholder={t('LoginPage', 'EmailPlaceholder')}
-                  value={state.email}
-                  onChangeText={(text) => screen.setEmail(text)}
-                  keyboardType="email-address"
-                />
-                <TextField
-                  icon={ICONS.code}
-                  testID="forget-code"
-                  placeholder={t('ForgetPage', 'CodePlaceholder')}
-                  value={state.code}
-                  onChangeText={(text) => screen.setField('code', text)}
-                  secureTextEntry
-                  trailing={
-                    <CodeButton screen={screen} state={state} testID="forget-code-button" />
-                  }
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="forget-password"
-                  placeholder={t('ForgetPage', 'PasswdPlaceholder')}
-                  value={state.password_forget}
-                  onChangeText={(text) => screen.setField('password_forget', text)}
-                  secureTextEntry
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="forget-repassword"
-                  placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
-                  value={state.rePassword_forget}
-                  onChangeText={(text) => screen.setField('rePassword_forget', text)}
-                  secureTextEntry
-                />
-                <BandButton
-                  testID="forget-button"
-                  label={t('ForgetPage', 'ForgetBtn')}
-                  loading={state.loading}
-                  onPress={() => screen.forget()}
-                  style={styles.button}
-                />
-                <LinksRow
-                  left={{
-                    label: t('LoginPage', 'BackLogin'),
-                    onPress: () => screen.goPanel(0),
-                    testID: 'forget-back',
-                  }}
-                />
-              </View>
+              {drawn(2) ? (
+                <View style={styles.form}>
+                  <TextField
+                    icon={ICONS.phone}
+                    testID="forget-email"
+                    placeholder={t('LoginPage', 'EmailPlaceholder')}
+                    value={state.email}
+                    onChangeText={(text) => screen.setEmail(text)}
+                    keyboardType="email-address"
+                  />
+                  <TextField
+                    icon={ICONS.code}
+                    testID="forget-code"
+                    placeholder={t('ForgetPage', 'CodePlaceholder')}
+                    value={state.code}
+                    onChangeText={(text) => screen.setField('code', text)}
+                    secureTextEntry
+                    trailing={
+                      <CodeButton screen={screen} state={state} testID="forget-code-button" />
+                    }
+                  />
+                  <TextField
+                    icon={ICONS.password}
+                    testID="forget-password"
+                    placeholder={t('ForgetPage', 'PasswdPlaceholder')}
+                    value={state.password_forget}
+                    onChangeText={(text) => screen.setField('password_forget', text)}
+                    secureTextEntry
+                  />
+                  <TextField
+                    icon={ICONS.password}
+                    testID="forget-repassword"
+                    placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
+                    value={state.rePassword_forget}
+                    onChangeText={(text) => screen.setField('rePassword_forget', text)}
+                    secureTextEntry
+                  />
+                  <BandButton
+                    testID="forget-button"
+                    label={t('ForgetPage', 'ForgetBtn')}
+                    loading={state.loading}
+                    onPress={() => screen.forget()}
+                    style={styles.button}
+                  />
+                  <LinksRow
+                    left={{
+                      label: t('LoginPage', 'BackLogin'),
+                      onPress: () => screen.goPanel(0),
+                      testID: 'forget-back',
+                    }}
+                  />
+                </View>
+              ) : null}
             </View>
           </Animated.View>
         </View>

@@ -24,7 +24,9 @@ describe('sign-in view', () => {
     expect(screen.queryByTestId('sign-code')).toBeNull();
     fireEvent.changeText(screen.getByTestId('sign-email'), '13812345678');
     expect(screen.getByTestId('sign-code')).toBeTruthy();
-    expect(screen.getAllByText('Get code', { includeHiddenElements: true })).toHaveLength(2);
+    // The reset panel out of sight holds no fields at all.
+    expect(screen.getAllByText('Get code', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('forget-code-button')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('sign-code-button')));
     expect(host.bridge.sockets().map((message) => message.data)).toEqual([
       { user_phone: '13812345678' },
