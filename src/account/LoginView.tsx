@@ -3,7 +3,6 @@ import {
   Animated,
   Image,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -16,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { useInertPanels, usePinnedScroll } from '../host/dom';
+import { look } from '../host/look';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
@@ -90,33 +91,14 @@ export function LoginView(props: RouteProps) {
   const pagerRef = useRef<View>(null);
   const panelRefs = useRef<(View | null)[]>([]);
 
-  // A browser scrolls even a clipped box to show a focused field; the slide alone places panels.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const node = pagerRef.current as unknown as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
-    const pin = () => {
-      if (node.scrollLeft !== 0) node.scrollLeft = 0;
-    };
-    node.addEventListener('scroll', pin);
-    return () => node.removeEventListener('scroll', pin);
-  }, []);
-
-  // A browser's Tab key would otherwise walk into the fields of the panels out of sight.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    panelRefs.current.forEach((view, index) => {
-      const node = view as unknown as HTMLElement | null;
-      if (!node || typeof node.toggleAttribute !== 'function') return;
-      node.toggleAttribute('inert', index !== state.panel);
-    });
-  }, [state.panel]);
+  usePinnedScroll(pagerRef);
+  useInertPanels(panelRefs, state.panel);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => screen.setKeyboard(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => {
       screen.setKeyboard(false);
-      if (Platform.OS === 'android') Keyboard.dismiss();
+      if (look.dismissKeyboardOnHide) Keyboard.dismiss();
     });
     return () => {
       shown.remove();
@@ -129,7 +111,7 @@ export function LoginView(props: RouteProps) {
     const animation = Animated.timing(offset, {
       toValue: -state.panel * width,
       duration: 300,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: look.nativeDriver,
     });
     const target = state.panel;
     animation.start(({ finished }) => {
@@ -139,7 +121,7 @@ export function LoginView(props: RouteProps) {
   }, [state.panel, width, offset]);
 
   const dismiss = () => {
-    if (state.keyBoardIsShow || Platform.OS === 'web') Keyboard.dismiss();
+    if (state.keyBoardIsShow || look.dismissKeyboardOnAnyTap) Keyboard.dismiss();
   };
 
   const panelStyle = [styles.panel, { width, paddingHorizontal: width < 360 ? 18 : 28 }];

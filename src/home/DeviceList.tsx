@@ -1,9 +1,8 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
-  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,16 +13,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { useListGestures, type Scrollable } from '../host/dom';
+import { look } from '../host/look';
 import { colors } from '../ui/theme';
 import { CARD_ROW_HEIGHT, DeviceCard } from './DeviceCard';
 import type { DeviceRecord } from './records';
 
-// The device list: virtualized, fixed-height cards, pull-to-refresh. Browsers have no
-// pull-to-refresh and no drag events, so on the web a pull at the top (mouse or touch) refreshes
-// and a burst of wheel turns counts as one drag.
-
-const PULL_DISTANCE = 70;
-const WHEEL_IDLE_MS = 200;
+// The device list: virtualized, fixed-height cards, pull-to-refresh.
 
 interface Props {
   devices: readonly DeviceRecord[];
@@ -56,69 +52,17 @@ const layout = (_: ArrayLike<DeviceRecord> | null | undefined, index: number) =>
   index,
 });
 
-interface Scrollable {
-  getScrollableNode?(): unknown;
-}
-
-function useWebGestures(
-  list: React.RefObject<Scrollable | null>,
-  handlers: Pick<Props, 'onRefresh' | 'onBeginDrag' | 'onEndDrag'>,
-) {
-  const latest = useRef(handlers);
-  useEffect(() => {
-    latest.current = handlers;
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const node = list.current?.getScrollableNode?.() as HTMLElement | undefined;
-    if (!node || typeof node.addEventListener !== 'function') return undefined;
-    let wheelTimer: ReturnType<typeof setTimeout> | null = null;
-    let pullStart: number | null = null;
-    let pulled = false;
-
-    const onWheel = () => {
-      if (wheelTimer === null) latest.current.onBeginDrag?.(node.scrollTop);
-      else clearTimeout(wheelTimer);
-      wheelTimer = setTimeout(() => {
-        wheelTimer = null;
-        latest.current.onEndDrag?.();
-      }, WHEEL_IDLE_MS);
-    };
-    const onDown = (event: PointerEvent) => {
-      pullStart = node.scrollTop <= 0 ? event.clientY : null;
-      pulled = false;
-      if (event.pointerType !== 'mouse') latest.current.onBeginDrag?.(node.scrollTop);
-    };
-    const onMove = (event: PointerEvent) => {
-      if (pullStart !== null && event.clientY - pullStart > PULL_DISTANCE) pulled = true;
-    };
-    const onUp = (event: PointerEvent) => {
-      if (pulled) latest.current.onRefresh?.();
-      pullStart = null;
-      pulled = false;
-      if (event.pointerType !== 'mouse') latest.current.onEndDrag?.();
-    };
-    node.addEventListener('wheel', onWheel, { passive: true });
-    node.addEventListener('pointerdown', onDown);
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    return () => {
-      if (wheelTimer !== null) clearTimeout(wheelTimer);
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('pointerdown', onDown);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-    };
-  }, [list]);
-}
-
 export const DeviceList = memo(function DeviceList(props: Props) {
   const { devices, refreshing, onRefresh, onOpen, onManual, onBeginDrag, onScroll, onEndDrag } =
     props;
   const list = useRef<FlatList<DeviceRecord>>(null);
   // The list is never taller than the window: this many cards always cover it.
   const visibleCards = Math.max(1, Math.ceil(useWindowDimensions().height / CARD_ROW_HEIGHT));
-  useWebGestures(list as React.RefObject<Scrollable | null>, { onRefresh, onBeginDrag, onEndDrag });
+  useListGestures(list as React.RefObject<Scrollable | null>, {
+    onRefresh,
+    onBeginDrag,
+    onEndDrag,
+  });
 
   const renderItem: ListRenderItem<DeviceRecord> = useCallback(
     ({ item }) => <DeviceCard device={item} onOpen={onOpen} onManual={onManual} />,
@@ -129,7 +73,7 @@ export const DeviceList = memo(function DeviceList(props: Props) {
 
   return (
     <View style={styles.wrap} testID={props.testID}>
-      {Platform.OS === 'web' && refreshing ? (
+      {look.ownPullToRefresh && refreshing ? (
         <ActivityIndicator style={styles.webSpinner} color={colors.accent} testID="refreshing" />
       ) : null}
       <FlatList
@@ -141,7 +85,7 @@ export const DeviceList = memo(function DeviceList(props: Props) {
         initialNumToRender={visibleCards}
         windowSize={5}
         maxToRenderPerBatch={2}
-        removeClippedSubviews={Platform.OS === 'android'}
+        removeClippedSubviews={look.clipOffscreenRows}
         contentContainerStyle={styles.content}
         ListEmptyComponent={props.emptyHint === false ? EmptyWithoutHint : EmptyDevices}
         showsVerticalScrollIndicator={false}
@@ -150,7 +94,7 @@ export const DeviceList = memo(function DeviceList(props: Props) {
         onScroll={onScroll ? (e) => onScroll(offsetOf(e)) : undefined}
         onScrollEndDrag={onEndDrag ? () => onEndDrag() : undefined}
         refreshControl={
-          onRefresh && Platform.OS !== 'web' ? (
+          onRefresh && !look.ownPullToRefresh ? (
             <RefreshControl
               refreshing={refreshing ?? false}
               onRefresh={onRefresh}

@@ -1,6 +1,16 @@
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { look } from '../host/look';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { colors, spacing } from '../ui/theme';
 import { DeviceList } from './DeviceList';
@@ -26,7 +36,7 @@ export function SearchPanel({ open, text, results, onChange, onClose, onOpen, on
           <View style={styles.field}>
             <Image source={require('../assets/search.png')} style={styles.icon} />
             <TextInput
-              style={[styles.input, webField]}
+              style={[styles.input, look.plainInput as TextStyle | null]}
               value={text}
               onChangeText={onChange}
               placeholder={TextCatalogue.text('HomePage', 'SearchConditions')}
@@ -59,9 +69,6 @@ export function SearchPanel({ open, text, results, onChange, onClose, onOpen, on
     </Modal>
   );
 }
-
-// Browsers draw a focus ring around the field, which sits inside its own rounded box already.
-const webField = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },

@@ -1,8 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Nav } from '../app/navigation/Nav';
 import { useScreen } from '../app/useScreen';
+import { look } from '../host/look';
 import type { Host } from '../host/types';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { format } from './format';
@@ -50,14 +51,14 @@ function Drift({ source }: { source: number }) {
           toValue: 1,
           duration: 6000,
           easing: Easing.inOut(Easing.sin),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: look.nativeDriver,
           isInteraction: false,
         }),
         Animated.timing(shift, {
           toValue: 0,
           duration: 6000,
           easing: Easing.inOut(Easing.sin),
-          useNativeDriver: Platform.OS !== 'web',
+          useNativeDriver: look.nativeDriver,
           isInteraction: false,
         }),
       ]),

@@ -85,3 +85,21 @@ export interface Host {
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }
+
+/** How the platform draws and moves things; the values differ by system, the screens do not. */
+export interface PlatformLook {
+  /** Animations can run on a native driver. */
+  nativeDriver: boolean;
+  /** Extra style for a bare text input inside a field that draws its own box. */
+  plainInput: Record<string, unknown> | null;
+  /** Long lists take rows out of sight off the view tree. */
+  clipOffscreenRows: boolean;
+  /** Left inset of the header button that leads to the device-type picker. */
+  addDevicesBackInset: number;
+  /** The keyboard is dismissed again once the system reports it hidden. */
+  dismissKeyboardOnHide: boolean;
+  /** The platform cannot tell whether a keyboard is up, so a tap outside always dismisses. */
+  dismissKeyboardOnAnyTap: boolean;
+  /** Lists have no pull-to-refresh of their own: the app draws its spinner and reads the pull. */
+  ownPullToRefresh: boolean;
+}

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Image,
-  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -10,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { look } from '../host/look';
 import { colors } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
@@ -30,15 +30,12 @@ export function TextField({ icon, trailing, ...input }: TextFieldProps) {
         returnKeyType="done"
         blurOnSubmit
         {...input}
-        style={[styles.input, Platform.OS === 'web' && WEB_INPUT]}
+        style={[styles.input, look.plainInput as TextStyle | null]}
       />
       {trailing}
     </View>
   );
 }
-
-// Browsers draw a focus ring round the bare input; the rounded field is the visible box.
-const WEB_INPUT = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   field: {

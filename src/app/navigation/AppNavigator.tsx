@@ -5,8 +5,9 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useMemo, type ComponentType } from 'react';
-import { Image, Platform } from 'react-native';
+import { Image } from 'react-native';
 
+import { look } from '../../host/look';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { Header } from '../../ui/Header';
 import { colors } from '../../ui/theme';
@@ -96,7 +97,7 @@ function RouteHeader({
       title={TextCatalogue.text('NavigationTitle', entry.title)}
       onBack={onBack}
       right={right}
-      leftInset={left?.route === 'AddDevices' && Platform.OS === 'android' ? 14 : 6}
+      leftInset={left?.route === 'AddDevices' ? look.addDevicesBackInset : 6}
     />
   );
 }

@@ -1,0 +1,11 @@
+import type { PlatformLook } from './types';
+
+export const look: PlatformLook = {
+  nativeDriver: true,
+  plainInput: null,
+  clipOffscreenRows: true,
+  addDevicesBackInset: 14,
+  dismissKeyboardOnHide: true,
+  dismissKeyboardOnAnyTap: false,
+  ownPullToRefresh: false,
+};

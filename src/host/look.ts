@@ -1,0 +1,11 @@
+import type { PlatformLook } from './types';
+
+export const look: PlatformLook = {
+  nativeDriver: true,
+  plainInput: null,
+  clipOffscreenRows: false,
+  addDevicesBackInset: 6,
+  dismissKeyboardOnHide: false,
+  dismissKeyboardOnAnyTap: false,
+  ownPullToRefresh: false,
+};
