@@ -1,16 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { createLinkServer } from '../cloud/src/link/server';
 import { WebSocketBridge } from '../src/link/bridge/WebSocketBridge';
 import { TAGS, parseRequest } from '../src/link/protocol';
+import { arg, seedHouse, startLinkServer } from './support';
 
 // Round trip of a small Socket request through the bridge, against a bare WebSocket echo of the
 // same frame on the same loopback, in one run (servers in a process of their own, then in this
@@ -19,12 +14,6 @@ import { TAGS, parseRequest } from '../src/link/protocol';
 // a standing message handler; they warm up together and are timed in alternating blocks. The
 // bridge's reply frame is some 30 bytes longer than the echo's, which counts against the bridge.
 //   npx tsx bench/link.bench.ts [--rounds 5000] [--devices 20]
-
-function arg(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 const ROUNDS = arg('--rounds', 5000);
 const DEVICES = arg('--devices', 20);
@@ -191,69 +180,18 @@ async function echoVersusBridge(
   raw.close();
 }
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
 /** GetDeviceWithHomeId through the bridge against the cloud's own link server. */
 async function realServer(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'link-rtt-'));
-  const linkServer = createLinkServer({
-    dataDir,
-    passwordHashCost: 1024,
-    logger: { info: () => {}, code: () => {} },
-  });
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
-  linkServer.attach(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, link, close } = await startLinkServer('link-rtt-');
   const bridge = makeBridge(`ws://127.0.0.1:${port}/link/0`);
-  const call = async <T>(tag: number, data: Record<string, unknown>): Promise<T> => {
-    const text = await bridge.Socket({ tag, data });
-    return (text === '' ? null : JSON.parse(text)) as T;
-  };
   try {
     await bridge.StartService({ service: '0' });
-    const name = 'rtt.bench@example.com';
-    const digest = md5('rtt-bench-password');
-    await call(TAGS.SignNoCode, { user_name: name, user_password: digest });
-    const { user_id } = await call<{ user_id: string }>(TAGS.Login, {
-      user_name: name,
-      user_password: digest,
-      UUID: 'bench',
-      app_name: 'bench',
-      token: '',
-      OS_type: '0',
-      client_id: null,
-      client_type: null,
+    const house = await seedHouse(bridge, link, {
+      name: 'rtt.bench@example.com',
+      devices: DEVICES,
+      kinds: ['light'],
     });
-    const area_list = Array.from({ length: 16 }, (_, i) => ({
-      area_name: `Room ${i + 1}`,
-      area_type: String(i + 1),
-      area_default: '0',
-    }));
-    await call(TAGS.AddHouse, {
-      user_id,
-      home_list: [{ home_name: 'Bench', home_type: '1', home_default: '0', area_list }],
-    });
-    const [home] = await call<{ home_id: string }[]>(TAGS.GetHomeList, { user_id });
-    const areas = await call<{ area_id: string }[]>(TAGS.GetAreaList, {
-      user_id,
-      home_id: home.home_id,
-    });
-    for (let i = 0; i < DEVICES; i++) {
-      const device = linkServer.regions['0'].devices.create('light', {
-        virtual: true,
-        withCode: false,
-      });
-      await call(TAGS.BindDeviceToArea, {
-        user_id,
-        home_id: home.home_id,
-        area_id: areas[i % areas.length].area_id,
-        device_id: device.id,
-        device_open: '0',
-        device_name: `Device ${i + 1}`,
-      });
-    }
-    const query = { tag: TAGS.GetDeviceWithHomeId, data: { user_id, home_id: home.home_id } };
+    const query = { tag: TAGS.GetDeviceWithHomeId, data: house };
     const replyBytes = (await bridge.Socket(query)).length;
     const samples: number[] = [];
     const rounds = Math.min(ROUNDS, 2000);
@@ -269,11 +207,7 @@ async function realServer(): Promise<void> {
     console.log(`  through the bridge    median ${us(s.median)}  p95 ${us(s.p95)}`);
   } finally {
     await bridge.StopService();
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    server.closeAllConnections();
-    await linkServer.close();
-    await closed;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createLinkServer, type LinkServer } from '../cloud/src/link/server';
+import type { SDKBridge } from '../src/link/SDKBridge';
+import { TAGS } from '../src/link/protocol';
+
+// What the link benchmarks share: their command-line numbers, a link server on loopback with a
+// scratch data folder, and one signed-in account with a house of many devices.
+
+/** A positive number given as `--name N`, else the fallback. */
+export function arg(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+export interface BenchLink {
+  port: number;
+  link: LinkServer;
+  close(): Promise<void>;
+}
+
+/** The cloud's link server alone on a free loopback port, its data in a scratch folder. */
+export async function startLinkServer(prefix: string): Promise<BenchLink> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const link = createLinkServer({
+    dataDir,
+    passwordHashCost: 1024,
+    logger: { info: () => {}, code: () => {} },
+  });
+  const server = http.createServer((_req, res) => res.writeHead(404).end());
+  link.attach(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    link,
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await link.close();
+      await closed;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs up and in over a started bridge, adds a house of 16 rooms and binds `devices` virtual
+ * devices to its rooms in turn, of the given kinds in turn. Returns the house query.
+ */
+export async function seedHouse(
+  bridge: SDKBridge,
+  link: LinkServer,
+  options: { name: string; devices: number; kinds: readonly string[] },
+): Promise<{ user_id: string; home_id: string }> {
+  const call = async <T>(tag: number, data: Record<string, unknown>): Promise<T> => {
+    const text = await bridge.Socket({ tag, data });
+    return (text === '' ? null : JSON.parse(text)) as T;
+  };
+  const digest = md5(`${options.name}-password`);
+  await call(TAGS.SignNoCode, { user_name: options.name, user_password: digest });
+  const { user_id } = await call<{ user_id: string }>(TAGS.Login, {
+    user_name: options.name,
+    user_password: digest,
+    UUID: 'bench',
+    app_name: 'bench',
+    token: '',
+    OS_type: '0',
+    client_id: null,
+    client_type: null,
+  });
+  const area_list = Array.from({ length: 16 }, (_, i) => ({
+    area_name: `Room ${i + 1}`,
+    area_type: String(i + 1),
+    area_default: '0',
+  }));
+  await call(TAGS.AddHouse, {
+    user_id,
+    home_list: [{ home_name: 'Bench', home_type: '1', home_default: '0', area_list }],
+  });
+  const [home] = await call<{ home_id: string }[]>(TAGS.GetHomeList, { user_id });
+  const areas = await call<{ area_id: string }[]>(TAGS.GetAreaList, {
+    user_id,
+    home_id: home.home_id,
+  });
+  const devices = link.regions['0'].devices;
+  for (let i = 0; i < options.devices; i++) {
+    const kind = options.kinds[i % options.kinds.length];
+    const device = devices.create(kind, { virtual: true, withCode: false });
+    await call(TAGS.BindDeviceToArea, {
+      user_id,
+      home_id: home.home_id,
+      area_id: areas[i % areas.length].area_id,
+      device_id: device.id,
+      device_open: '0',
+      device_name: `Device ${i + 1}`,
+    });
+  }
+  return { user_id, home_id: home.home_id };
+}
