@@ -49,8 +49,10 @@ const demo = await seedDemo(cloud, seedSettings()).catch((error) => {
   return undefined;
 });
 if (demo) {
-  // The demo's sign-in comes from the settings; it is shown so the person at the screen can use it.
-  console.log(`[start] demo account: ${demo.name}  password: ${demo.password}`);
+  // A password never goes to the console: the person at the screen finds it in the setting.
+  console.log(
+    `[start] demo account: ${demo.name}  password: the DEMO_PASSWORD setting (its default is in README.md)`,
+  );
 }
 const shownData = dataDir.startsWith(root + path.sep) ? path.relative(root, dataDir) : dataDir;
 console.log(`[start] data in ${shownData} (kept across restarts)`);

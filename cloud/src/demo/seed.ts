@@ -188,9 +188,9 @@ async function main(): Promise<void> {
         ? `[seed] demo account ready in ${dataDir} (region ${result.region})`
         : `[seed] the demo account already has houses; left as it is (${dataDir})`,
     );
-    // The demo's sign-in, from the settings DEMO_USER and DEMO_PASSWORD, for the person at the screen.
+    // A password never goes to the console: the person at the screen finds it in the setting.
     console.log(`[seed]   account:  ${result.name}`);
-    console.log(`[seed]   password: ${result.password}`);
+    console.log('[seed]   password: the DEMO_PASSWORD setting (its default is in README.md)');
   } finally {
     await cloud.stop();
   }
