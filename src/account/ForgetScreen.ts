@@ -3,7 +3,7 @@ import { Screen } from '../app/Screen';
 import { failureCode } from '../link/SDKBridge';
 import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { isMailAddress } from './userName';
 
 export interface ForgetState {
@@ -13,7 +13,6 @@ export interface ForgetState {
   rePassword: string;
 }
 
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 const alertFailure = (error: unknown) => Message.alert(SocketError.text(failureCode(error)));
 
 // The separate password-reset screen for e-mail accounts: no countdown, every tap asks again.

@@ -2,14 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { colors } from '../ui/theme';
 import { AccountForm } from './AccountForm';
 import { ForgetScreen, type ForgetState } from './ForgetScreen';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 export function ForgetView(props: RouteProps) {
   const screen = useRouteScreen<ForgetState, ForgetScreen>(

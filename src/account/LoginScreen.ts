@@ -3,7 +3,7 @@ import { Screen } from '../app/Screen';
 import { failureCode } from '../link/SDKBridge';
 import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { signInMessage, userIdOf, withPushClient } from './session';
 import { isMailAddress, isPhoneNumber, isTrueUserName } from './userName';
 
@@ -35,8 +35,6 @@ const RETRY_MS = 5000;
 const COUNTDOWN = 60;
 /** Every new account gets this first house, whatever the language. */
 const FIRST_HOUSE = 'Home';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 function alertFailure(error: unknown): void {
   Message.alert(SocketError.text(failureCode(error)));

@@ -17,13 +17,11 @@ import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { useInertPanels, usePinnedScroll } from '../host/dom';
 import { look } from '../host/look';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { colors } from '../ui/theme';
 import { LoginScreen, type LoginState } from './LoginScreen';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 const ICONS = {
   phone: require('../assets/login_phone.png'),

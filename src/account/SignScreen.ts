@@ -3,7 +3,7 @@ import { Screen } from '../app/Screen';
 import { failureCode } from '../link/SDKBridge';
 import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { userIdOf } from './session';
 import { isMailAddress } from './userName';
 
@@ -15,8 +15,6 @@ export interface SignState {
 }
 
 const RETRY_MS = 5000;
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
-
 // The separate e-mail sign-up screen: starts the service itself on every tap; no spinner.
 export class SignScreen extends Screen<SignState> {
   state: SignState = { email: '', password: '', rePassword: '', serverValue: '0' };

@@ -1,12 +1,10 @@
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { AccountForm } from './AccountForm';
 import { SignScreen, type SignState } from './SignScreen';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 export function SignView(props: RouteProps) {
   const screen = useRouteScreen<SignState, SignScreen>(props, (context) => new SignScreen(context));

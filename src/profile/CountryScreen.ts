@@ -1,7 +1,7 @@
 import { signInStored, storedKind, withPushClient } from '../account/session';
 import { Message } from '../app/Message';
 import { Screen } from '../app/Screen';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 
 export interface CountryState {
   /** The stored region as read when the screen opened; null when none. */
@@ -9,8 +9,6 @@ export interface CountryState {
 }
 
 const CHINA = '0';
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
-
 // The server region: moves the account to the China region and restarts the session there.
 export class CountryScreen extends Screen<CountryState> {
   state: CountryState = { server: null };

@@ -3,12 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { Card, Row } from '../ui/Card';
 import { colors, spacing } from '../ui/theme';
 import { MineScreen, PROFILE_ROWS, type MineState } from './MineScreen';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 export function MineView(props: RouteProps) {
   const screen = useRouteScreen<MineState, MineScreen>(props, (context) => new MineScreen(context));

@@ -2,13 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { TextCatalogue } from '../text/TextCatalogue';
+import { t } from '../text/TextCatalogue';
 import { OutlineButton } from '../ui/Buttons';
 import { Card, Row } from '../ui/Card';
 import { colors, spacing } from '../ui/theme';
 import { SettingScreen } from './SettingScreen';
-
-const t = (group: string, key: string) => TextCatalogue.text(group, key);
 
 export function SettingView(props: RouteProps) {
   const screen = useRouteScreen<Record<string, never>, SettingScreen>(

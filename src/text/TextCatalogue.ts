@@ -95,3 +95,6 @@ export const TextCatalogue = {
     started = false;
   },
 };
+
+/** The short form screens and views read their texts by: `t('LoginPage', 'LoginBtn')`. */
+export const t = TextCatalogue.text;
