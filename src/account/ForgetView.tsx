@@ -1,12 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
-import { colors } from '../ui/theme';
 import { AccountForm } from './AccountForm';
+import { CodeButton } from './CodeButton';
 import { ForgetScreen, type ForgetState } from './ForgetScreen';
 
 export function ForgetView(props: RouteProps) {
@@ -30,17 +28,11 @@ export function ForgetView(props: RouteProps) {
         value={state.code}
         onChangeText={(text) => screen.setField('code', text)}
         trailing={
-          <View style={styles.trailing}>
-            <View style={styles.divider} />
-            <Pressable
-              accessibilityRole="button"
-              testID="reset-code-button"
-              onPress={() => screen.getCode()}
-              style={styles.codeButton}
-            >
-              <Text style={styles.codeText}>{t('ForgetPage', 'GetCodeBtn')}</Text>
-            </Pressable>
-          </View>
+          <CodeButton
+            label={t('ForgetPage', 'GetCodeBtn')}
+            onPress={() => screen.getCode()}
+            testID="reset-code-button"
+          />
         }
       />
       <TextField
@@ -66,15 +58,3 @@ export function ForgetView(props: RouteProps) {
     </AccountForm>
   );
 }
-
-const styles = StyleSheet.create({
-  trailing: { flexDirection: 'row', alignItems: 'center', height: '100%' },
-  divider: {
-    width: StyleSheet.hairlineWidth,
-    height: 22,
-    backgroundColor: colors.divider,
-    marginHorizontal: 10,
-  },
-  codeButton: { minWidth: 64, alignItems: 'center', justifyContent: 'center', height: '100%' },
-  codeText: { color: colors.accent, fontSize: 14, fontWeight: '500' },
-});

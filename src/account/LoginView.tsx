@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Image,
@@ -7,7 +7,6 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,6 +20,7 @@ import { t } from '../text/TextCatalogue';
 import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { colors } from '../ui/theme';
+import { CodeButton } from './CodeButton';
 import { LoginScreen, type LoginState } from './LoginScreen';
 
 const ICONS = {
@@ -29,7 +29,7 @@ const ICONS = {
   code: require('../assets/login_code.png'),
 };
 
-function CodeButton({
+function LoginCodeButton({
   screen,
   state,
   testID,
@@ -40,20 +40,12 @@ function CodeButton({
 }) {
   const counting = state.isGetCode !== 60;
   return (
-    <View style={styles.codeTrailing}>
-      <View style={styles.codeDivider} />
-      <Pressable
-        accessibilityRole="button"
-        testID={testID}
-        onPress={() => screen.getCode()}
-        hitSlop={6}
-        style={styles.codeButton}
-      >
-        <Text style={[styles.codeText, counting && styles.codeCounting]}>
-          {counting ? String(state.isGetCode) : t('ForgetPage', 'GetCodeBtn')}
-        </Text>
-      </Pressable>
-    </View>
+    <CodeButton
+      label={counting ? String(state.isGetCode) : t('ForgetPage', 'GetCodeBtn')}
+      counting={counting}
+      onPress={() => screen.getCode()}
+      testID={testID}
+    />
   );
 }
 
@@ -132,6 +124,19 @@ export function LoginView(props: RouteProps) {
           importantForAccessibility: 'no-hide-descendants',
         } as const);
 
+  const panel = (index: number, form: ReactNode) => (
+    <View
+      ref={(view) => {
+        panelRefs.current[index] = view;
+      }}
+      style={panelStyle}
+      {...hiddenProps(index)}
+      testID={`panel-${index}`}
+    >
+      {drawn(index) ? <View style={styles.form}>{form}</View> : null}
+    </View>
+  );
+
   return (
     <View style={styles.screen} testID="login-screen">
       <Image
@@ -158,184 +163,160 @@ export function LoginView(props: RouteProps) {
             style={[styles.row, { width: width * 3, transform: [{ translateX: offset }] }]}
           >
             {/* Panel 0: sign in */}
-            <View
-              ref={(view) => {
-                panelRefs.current[0] = view;
-              }}
-              style={panelStyle}
-              {...hiddenProps(0)}
-              testID="panel-0"
-            >
-              {drawn(0) ? (
-                <View style={styles.form}>
-                  <TextField
-                    icon={ICONS.phone}
-                    testID="login-email"
-                    placeholder={t('LoginPage', 'EmailPlaceholder')}
-                    value={state.email}
-                    onChangeText={(text) => screen.setEmail(text)}
-                    keyboardType="email-address"
-                  />
-                  <TextField
-                    icon={ICONS.password}
-                    testID="login-password"
-                    placeholder={t('LoginPage', 'PasswdPlaceholder')}
-                    value={state.password}
-                    onChangeText={(text) => screen.setField('password', text)}
-                    secureTextEntry
-                  />
-                  <BandButton
-                    testID="login-button"
-                    label={t('LoginPage', 'LoginBtn')}
-                    loading={state.loading}
-                    onPress={() => screen.login()}
-                    style={styles.button}
-                  />
-                  <LinksRow
-                    left={{
-                      label: t('LoginPage', 'SignBtn'),
-                      onPress: () => screen.goPanel(1),
-                      testID: 'link-sign',
-                    }}
-                    right={{
-                      label: t('LoginPage', 'ForgetBtn'),
-                      onPress: () => screen.goPanel(2),
-                      testID: 'link-forget',
-                    }}
-                  />
-                </View>
-              ) : null}
-            </View>
+            {panel(
+              0,
+              <>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="login-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setEmail(text)}
+                  keyboardType="email-address"
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="login-password"
+                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                  value={state.password}
+                  onChangeText={(text) => screen.setField('password', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="login-button"
+                  label={t('LoginPage', 'LoginBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.login()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'SignBtn'),
+                    onPress: () => screen.goPanel(1),
+                    testID: 'link-sign',
+                  }}
+                  right={{
+                    label: t('LoginPage', 'ForgetBtn'),
+                    onPress: () => screen.goPanel(2),
+                    testID: 'link-forget',
+                  }}
+                />
+              </>,
+            )}
 
             {/* Panel 1: sign up */}
-            <View
-              ref={(view) => {
-                panelRefs.current[1] = view;
-              }}
-              style={panelStyle}
-              {...hiddenProps(1)}
-              testID="panel-1"
-            >
-              {drawn(1) ? (
-                <View style={styles.form}>
-                  <TextField
-                    icon={ICONS.phone}
-                    testID="sign-email"
-                    placeholder={t('LoginPage', 'EmailPlaceholder')}
-                    value={state.email}
-                    onChangeText={(text) => screen.setSignEmail(text)}
-                    keyboardType="email-address"
-                  />
-                  {state.showCodeBtn ? (
-                    <TextField
-                      icon={ICONS.code}
-                      testID="sign-code"
-                      placeholder={t('ForgetPage', 'CodePlaceholder')}
-                      value={state.code}
-                      onChangeText={(text) => screen.setField('code', text)}
-                      secureTextEntry
-                      trailing={
-                        <CodeButton screen={screen} state={state} testID="sign-code-button" />
-                      }
-                    />
-                  ) : null}
-                  <TextField
-                    icon={ICONS.password}
-                    testID="sign-password"
-                    placeholder={t('LoginPage', 'PasswdPlaceholder')}
-                    value={state.password_sign}
-                    onChangeText={(text) => screen.setField('password_sign', text)}
-                    secureTextEntry
-                  />
-                  <TextField
-                    icon={ICONS.password}
-                    testID="sign-repassword"
-                    placeholder={t('SignPage', 'RePasswdPlaceholder')}
-                    value={state.rePassword_sign}
-                    onChangeText={(text) => screen.setField('rePassword_sign', text)}
-                    secureTextEntry
-                  />
-                  <BandButton
-                    testID="sign-button"
-                    label={t('SignPage', 'SignBtn')}
-                    loading={state.loading}
-                    onPress={() => screen.sign()}
-                    style={styles.button}
-                  />
-                  <LinksRow
-                    left={{
-                      label: t('LoginPage', 'BackLogin'),
-                      onPress: () => screen.goPanel(0),
-                      testID: 'sign-back',
-                    }}
-                  />
-                </View>
-              ) : null}
-            </View>
-
-            {/* Panel 2: reset */}
-            <View
-              ref={(view) => {
-                panelRefs.current[2] = view;
-              }}
-              style={panelStyle}
-              {...hiddenProps(2)}
-              testID="panel-2"
-            >
-              {drawn(2) ? (
-                <View style={styles.form}>
-                  <TextField
-                    icon={ICONS.phone}
-                    testID="forget-email"
-                    placeholder={t('LoginPage', 'EmailPlaceholder')}
-                    value={state.email}
-                    onChangeText={(text) => screen.setEmail(text)}
-                    keyboardType="email-address"
-                  />
+            {panel(
+              1,
+              <>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="sign-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setSignEmail(text)}
+                  keyboardType="email-address"
+                />
+                {state.showCodeBtn ? (
                   <TextField
                     icon={ICONS.code}
-                    testID="forget-code"
+                    testID="sign-code"
                     placeholder={t('ForgetPage', 'CodePlaceholder')}
                     value={state.code}
                     onChangeText={(text) => screen.setField('code', text)}
                     secureTextEntry
                     trailing={
-                      <CodeButton screen={screen} state={state} testID="forget-code-button" />
+                      <LoginCodeButton screen={screen} state={state} testID="sign-code-button" />
                     }
                   />
-                  <TextField
-                    icon={ICONS.password}
-                    testID="forget-password"
-                    placeholder={t('ForgetPage', 'PasswdPlaceholder')}
-                    value={state.password_forget}
-                    onChangeText={(text) => screen.setField('password_forget', text)}
-                    secureTextEntry
-                  />
-                  <TextField
-                    icon={ICONS.password}
-                    testID="forget-repassword"
-                    placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
-                    value={state.rePassword_forget}
-                    onChangeText={(text) => screen.setField('rePassword_forget', text)}
-                    secureTextEntry
-                  />
-                  <BandButton
-                    testID="forget-button"
-                    label={t('ForgetPage', 'ForgetBtn')}
-                    loading={state.loading}
-                    onPress={() => screen.forget()}
-                    style={styles.button}
-                  />
-                  <LinksRow
-                    left={{
-                      label: t('LoginPage', 'BackLogin'),
-                      onPress: () => screen.goPanel(0),
-                      testID: 'forget-back',
-                    }}
-                  />
-                </View>
-              ) : null}
-            </View>
+                ) : null}
+                <TextField
+                  icon={ICONS.password}
+                  testID="sign-password"
+                  placeholder={t('LoginPage', 'PasswdPlaceholder')}
+                  value={state.password_sign}
+                  onChangeText={(text) => screen.setField('password_sign', text)}
+                  secureTextEntry
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="sign-repassword"
+                  placeholder={t('SignPage', 'RePasswdPlaceholder')}
+                  value={state.rePassword_sign}
+                  onChangeText={(text) => screen.setField('rePassword_sign', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="sign-button"
+                  label={t('SignPage', 'SignBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.sign()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'BackLogin'),
+                    onPress: () => screen.goPanel(0),
+                    testID: 'sign-back',
+                  }}
+                />
+              </>,
+            )}
+
+            {/* Panel 2: reset */}
+            {panel(
+              2,
+              <>
+                <TextField
+                  icon={ICONS.phone}
+                  testID="forget-email"
+                  placeholder={t('LoginPage', 'EmailPlaceholder')}
+                  value={state.email}
+                  onChangeText={(text) => screen.setEmail(text)}
+                  keyboardType="email-address"
+                />
+                <TextField
+                  icon={ICONS.code}
+                  testID="forget-code"
+                  placeholder={t('ForgetPage', 'CodePlaceholder')}
+                  value={state.code}
+                  onChangeText={(text) => screen.setField('code', text)}
+                  secureTextEntry
+                  trailing={
+                    <LoginCodeButton screen={screen} state={state} testID="forget-code-button" />
+                  }
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="forget-password"
+                  placeholder={t('ForgetPage', 'PasswdPlaceholder')}
+                  value={state.password_forget}
+                  onChangeText={(text) => screen.setField('password_forget', text)}
+                  secureTextEntry
+                />
+                <TextField
+                  icon={ICONS.password}
+                  testID="forget-repassword"
+                  placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
+                  value={state.rePassword_forget}
+                  onChangeText={(text) => screen.setField('rePassword_forget', text)}
+                  secureTextEntry
+                />
+                <BandButton
+                  testID="forget-button"
+                  label={t('ForgetPage', 'ForgetBtn')}
+                  loading={state.loading}
+                  onPress={() => screen.forget()}
+                  style={styles.button}
+                />
+                <LinksRow
+                  left={{
+                    label: t('LoginPage', 'BackLogin'),
+                    onPress: () => screen.goPanel(0),
+                    testID: 'forget-back',
+                  }}
+                />
+              </>,
+            )}
           </Animated.View>
         </View>
       </ScrollView>
@@ -361,14 +342,4 @@ const styles = StyleSheet.create({
     marginTop: 18,
     paddingHorizontal: 6,
   },
-  codeTrailing: { flexDirection: 'row', alignItems: 'center', height: '100%' },
-  codeDivider: {
-    width: StyleSheet.hairlineWidth,
-    height: 22,
-    backgroundColor: colors.divider,
-    marginHorizontal: 10,
-  },
-  codeButton: { minWidth: 64, alignItems: 'center', justifyContent: 'center', height: '100%' },
-  codeText: { color: colors.accent, fontSize: 14, fontWeight: '500' },
-  codeCounting: { color: colors.textMuted },
 });

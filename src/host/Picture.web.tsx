@@ -1,20 +1,14 @@
 import type { CSSProperties, SyntheticEvent } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
+import type { PictureProps } from './Picture';
+
 // The web twin of Picture: plain fixed-size <img> elements. The web Image of React Native
 // observes and measures every picture after it is drawn, which costs a layout per picture while
 // a list fills; these are never measured. A remote picture stays transparent over the bundled
 // one until it has loaded, and is dropped when it fails.
 
-export interface PictureProps {
-  source: ImageSourcePropType;
-  uri?: string | null;
-  /** Points, or '100%' to fill a box sized by the caller. */
-  width: number | '100%';
-  height: number | '100%';
-  fit?: 'contain' | 'cover' | 'stretch';
-  testID?: string;
-}
+export type { PictureProps } from './Picture';
 
 interface Asset {
   httpServerLocation: string;
