@@ -6,6 +6,10 @@ import { SignView } from '../../account/SignView';
 import { HomeView } from '../../home/HomeView';
 import { CountryView } from '../../profile/CountryView';
 import { MineView } from '../../profile/MineView';
+import { AddHouseView } from '../../profile/houses/AddHouseView';
+import { HouseView } from '../../profile/houses/HouseView';
+import { ManageHouseView } from '../../profile/houses/ManageHouseView';
+import { UpdateHouseNameView } from '../../profile/houses/UpdateHouseNameView';
 import { SettingView } from '../../profile/SettingView';
 import { LanguageScreen } from '../../text/LanguageScreen';
 import { AuthLoadingView } from '../AuthLoadingView';
@@ -43,10 +47,10 @@ export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
   SceneSelectDeviceEditView: Placeholder,
   DeviceParamsView: Placeholder,
   DeviceParamsEditView: Placeholder,
-  Tab3_House: Placeholder,
-  Tab3_AddNewHouse: Placeholder,
-  Tab3_ManageHouse: Placeholder,
-  Tab3_UpdateHouseName: Placeholder,
+  Tab3_House: HouseView,
+  Tab3_AddNewHouse: AddHouseView,
+  Tab3_ManageHouse: ManageHouseView,
+  Tab3_UpdateHouseName: UpdateHouseNameView,
   HelpAndIdea: Placeholder,
   MessageView: Placeholder,
   SettingView: SettingView,

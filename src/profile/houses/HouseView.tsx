@@ -1,0 +1,109 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RouteProps } from '../../app/navigation/RouteProps';
+import { useRouteScreen } from '../../app/navigation/useRouteScreen';
+import type { HouseRecord } from '../../home/records';
+import { t } from '../../text/TextCatalogue';
+import { Card } from '../../ui/Card';
+import { colors, spacing } from '../../ui/theme';
+import { HouseScreen, type HouseState } from './HouseScreen';
+
+function HouseRow({
+  house,
+  editing,
+  divided,
+  onOpen,
+  onDelete,
+}: {
+  house: HouseRecord;
+  editing: boolean;
+  divided: boolean;
+  onOpen(): void;
+  onDelete(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onOpen}
+      testID={`houses-row-${house.home_id}`}
+      style={({ pressed }) => [styles.row, divided && styles.divided, pressed && styles.pressed]}
+    >
+      <Text style={styles.name} numberOfLines={1}>
+        {typeof house.home_name === 'string' ? house.home_name : ''}
+      </Text>
+      {editing ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="delete"
+          onPress={onDelete}
+          hitSlop={8}
+          testID={`houses-delete-${house.home_id}`}
+          style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
+        >
+          <Image source={require('../../assets/shanchu.png')} style={styles.deleteImage} />
+        </Pressable>
+      ) : (
+        <Image source={require('../../assets/right_c.png')} style={styles.arrow} />
+      )}
+    </Pressable>
+  );
+}
+
+export function HouseView(props: RouteProps) {
+  const screen = useRouteScreen<HouseState, HouseScreen>(
+    props,
+    (context) => new HouseScreen(context),
+  );
+  const { houses, editing } = screen.state;
+  return (
+    <View style={styles.screen} testID="houses-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        {houses.length > 0 ? (
+          <Card>
+            {houses.map((house, index) => (
+              <HouseRow
+                key={`${index}:${house.home_id}`}
+                house={house}
+                editing={editing}
+                divided={index > 0}
+                onOpen={() => screen.openHouse(house)}
+                onDelete={() => screen.deleteHouse(house)}
+              />
+            ))}
+          </Card>
+        ) : null}
+        <Card>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => screen.addHouse()}
+            testID="houses-new"
+            style={({ pressed }) => [styles.footer, pressed && styles.pressed]}
+          >
+            <Text style={styles.footerText}>{t('HousePage', 'AddNewHouse')}</Text>
+          </Pressable>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingTop: spacing.xs, paddingBottom: spacing.xl },
+  row: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.md,
+  },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  pressed: { backgroundColor: colors.pressed },
+  name: { flex: 1, fontSize: 15, color: colors.text, marginRight: spacing.sm },
+  arrow: { width: 16, height: 16, marginRight: 4 },
+  delete: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  deletePressed: { opacity: 0.5 },
+  deleteImage: { width: 22, height: 22 },
+  footer: { minHeight: 54, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 15, color: colors.accent, fontWeight: '500' },
+});
