@@ -5,21 +5,28 @@
 //    after the other, each reply parsed) through the app's own bridge class, bundled into the
 //    page, on a connection of its own while the page sits idle on the sign-in screen; and the two
 //    requests of a house switch (GetDeviceWithHomeId, GetAreaList) the same way;
+//  - Home tab tap after a rename: the bench house is renamed through the house screens of the Me
+//    tab, then the tap on the Home tab -> the frame, after the GetAreaList reply, that shows the
+//    new name over cards covering the visible list (the whole load: three requests);
 //  - first entry: the home screen entered after the sign-in tap -> the first frame, after the
 //    third reply, in which cards of the house cover the visible list;
 //  - house tap: the tap on the bench house's row in the house picker (coming from a small second
 //    house) -> the first frame, after the GetAreaList reply, in which its cards cover the list;
-//  - Home tab tap: from the Me tab, the tap on the Home tab -> the first frame with the cards
-//    shown again. This tap reloads only when a house was changed (the shared flag
-//    updateHomeList), and no screen of this build sets that flag yet, so this tap sends nothing;
+//  - Home tab tap with nothing changed: from the Me tab -> the cards shown again (sends nothing);
 //  - frame times while the list scrolls from top to bottom (last run), and the frames in which the
 //    cards drawn left part of the visible list empty.
-// Run: npx tsx bench/home.bench.ts [--runs N]   (BENCH_DEBUG=1 adds a per-run timeline)
+// A tap counts from its release (the app acts on the release); a frame counts as drawn once its
+// style, layout and paint are done. Frames are paced by a 60 Hz display; the scroll runs once
+// more with frames drawn as fast as the page makes them, where a frame's interval is its cost.
+// Run: npx tsx bench/home.bench.ts [--runs N]
+//   BENCH_DEBUG=1 adds a per-run timeline; BENCH_PHASE=reload|house|tab picks the phase that
+//   BENCH_PROFILE=1|stacks|inclusive (sampled functions; BENCH_PROFILE_FILE=F keeps the profile)
+//   or BENCH_TRACE=1 (the renderer's main-thread tasks) looks into.
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { md5 } from 'js-md5';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
@@ -32,6 +39,8 @@ const TYPES = ['light', 'socket', 'aircon', 'heater', 'purifier', 'curtain'];
 const NAME = 'bench.home@example.com';
 const PASSWORD = 'bench-home-1';
 const BENCH_HOUSE = 'Bench house';
+/** The bench house's other name: each run renames it once. */
+const RENAMED_HOUSE = 'Bench house 2';
 const OTHER_HOUSE = 'Small house';
 /** Repetitions of the requests alone in each page; the first warms up and is not counted. */
 const REPEATS = 6;
@@ -206,7 +215,8 @@ const PROBE = `(() => {
     }
   }
   window.WebSocket = Probed;
-  document.addEventListener('pointerdown', (event) => {
+  // A tap exists once the finger lifts; the app acts on the release.
+  document.addEventListener('pointerup', (event) => {
     if (probe.watch && !probe.watch.tap) probe.watch.tap = event.timeStamp;
   }, true);
   const covered = () => {
@@ -224,12 +234,14 @@ const PROBE = `(() => {
         bottom = Math.max(bottom, r.bottom);
       }
     }
-    return bottom >= box.bottom - 1;
+    if (bottom < box.bottom - 1) return false;
+    const title = probe.watch && probe.watch.title;
+    return title == null || document.querySelector('[data-testid="home-title"]')?.textContent === title;
   };
   /** Watch for the covered list, after the reply with this tag when one is given. */
-  probe.arm = (afterTag) => {
+  probe.arm = (afterTag, title) => {
     const seen = (probe.replied[afterTag] ?? []).length;
-    probe.watch = { afterTag, seen, tap: 0, done: 0, reply: 0 };
+    probe.watch = { afterTag, title, seen, tap: 0, done: 0, reply: 0 };
   };
   const loop = () => {
     if (!probe.entered && document.querySelector('[data-testid="home-screen"]')) {
@@ -241,8 +253,11 @@ const PROBE = `(() => {
       const replied = w.afterTag == null || replies.length > w.seen;
       if (replied && (w.afterTag == null ? w.tap : true) && covered()) {
         w.reply = replies[w.seen] ?? 0;
-        // Drawn once the frame after this one starts.
-        requestAnimationFrame((t) => { w.done = t; });
+        // Drawn once this frame's style, layout and paint are done: a message posted in the
+        // frame's callback is handled after them.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { w.done = performance.now(); };
+        channel.port2.postMessage(0);
         w.done = -1;
       }
     }
@@ -273,8 +288,11 @@ const readProbe = (page: Page) =>
     return { sent, replied, entered, watch, long };
   });
 
-async function arm(page: Page, afterTag: number | null): Promise<void> {
-  await page.evaluate(`window.__homeBench.arm(${JSON.stringify(afterTag)})`);
+/** Watch for the covered list after the reply with this tag, under this title when given. */
+async function arm(page: Page, afterTag: number | null, title?: string): Promise<void> {
+  await page.evaluate(
+    `window.__homeBench.arm(${JSON.stringify(afterTag)}, ${JSON.stringify(title ?? null)})`,
+  );
 }
 
 async function finished(page: Page): Promise<Watch> {
@@ -293,16 +311,19 @@ interface RunFigures {
   firstEntryRequests: number;
   houseTap: number;
   houseTapRequests: number;
+  homeTabReload: number;
+  homeTabReloadRequests: number;
   homeTabTap: number;
   homeTabTapRequests: number;
 }
 
 async function oneRun(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  browser: Browser,
   cloud: TestCloud,
   seeded: Seeded,
   bridge: string,
   last: boolean,
+  names: { now: string },
 ): Promise<{ figures: RunFigures; scroll: { intervals: number[]; gaps: number } | null }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -367,29 +388,68 @@ async function oneRun(
   await page.getByText('Name: Small 001').waitFor();
   await page.waitForTimeout(800);
   await title.click();
-  const row = page.getByText(`Home Name: ${BENCH_HOUSE}`);
+  const row = page.getByText(`Home Name: ${names.now}`);
   await row.waitFor();
   await arm(page, TAGS.GetAreaList);
   const devicesSentBefore = count((await readProbe(page)).sent, TAGS.GetDeviceWithHomeId);
-  const profiler = process.env.BENCH_PROFILE ? await startProfile(page) : null;
+  const phase = process.env.BENCH_PHASE ?? 'house';
+  let profiler = process.env.BENCH_PROFILE && phase === 'house' ? await startProfile(page) : null;
+  let tracer =
+    process.env.BENCH_TRACE && phase === 'house' ? await startTrace(browser, page) : null;
   await row.click();
   const house = await finished(page);
   if (profiler) await profiler();
+  if (tracer) await tracer(house.tap, house.done);
   const afterHouse = await readProbe(page);
   const houseTap = house.done - house.tap;
   const houseTapRequests =
     house.reply - afterHouse.sent[TAGS.GetDeviceWithHomeId]![devicesSentBefore]!;
   if (process.env.BENCH_DEBUG) timeline('house tap', afterHouse, house.tap);
 
-  // Home tab tap, coming from the Me tab.
+  // Home tab tap after the bench house was renamed in the house screens: the whole load.
+  await page.waitForTimeout(800);
+  const renamed = names.now === BENCH_HOUSE ? RENAMED_HOUSE : BENCH_HOUSE;
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await page.getByTestId('tab-ManageTab').click();
+  await page.getByTestId('mine-HomeManage').click();
+  await shown('houses-screen').getByText(names.now, { exact: true }).click();
+  await shown('manage-house-name').click();
+  await shown('update-house-name').fill(renamed);
+  await shown('header-right').click();
+  await shown('manage-house-name').getByText(renamed).waitFor();
+  names.now = renamed;
+  await shown('header-back').click();
+  await shown('houses-screen').getByText(renamed, { exact: true }).waitFor();
+  await shown('header-back').click();
+  await page.getByTestId('mine-screen').waitFor();
+  await page.waitForTimeout(500);
+  const homeListsBeforeTab = count((await readProbe(page)).sent, TAGS.GetHomeList);
+  await arm(page, TAGS.GetAreaList, renamed);
+  profiler = process.env.BENCH_PROFILE && phase === 'reload' ? await startProfile(page) : null;
+  tracer = process.env.BENCH_TRACE && phase === 'reload' ? await startTrace(browser, page) : null;
+  await page.getByTestId('tab-HomeTab').click();
+  const reload = await finished(page);
+  if (profiler) await profiler();
+  if (tracer) await tracer(reload.tap, reload.done);
+  const afterReload = await readProbe(page);
+  const homeTabReload = reload.done - reload.tap;
+  const homeTabReloadRequests =
+    reload.reply - afterReload.sent[TAGS.GetHomeList]![homeListsBeforeTab]!;
+  if (process.env.BENCH_DEBUG) timeline('Home tab tap after a rename', afterReload, reload.tap);
+
+  // Home tab tap, coming from the Me tab, with nothing changed: nothing is loaded.
   await page.waitForTimeout(800);
   await page.getByTestId('tab-ManageTab').click();
   await page.getByTestId('mine-screen').waitFor();
   await page.waitForTimeout(300);
   const sentBefore = Object.values((await readProbe(page)).sent).flat().length;
   await arm(page, null);
+  profiler = process.env.BENCH_PROFILE && phase === 'tab' ? await startProfile(page) : null;
+  tracer = process.env.BENCH_TRACE && phase === 'tab' ? await startTrace(browser, page) : null;
   await page.getByTestId('tab-HomeTab').click();
   const tab = await finished(page);
+  if (profiler) await profiler();
+  if (tracer) await tracer(tab.tap, tab.done);
   const homeTabTap = tab.done - tab.tap;
   await page.waitForTimeout(300);
   const homeTabTapRequests = Object.values((await readProbe(page)).sent).flat().length - sentBefore;
@@ -404,6 +464,8 @@ async function oneRun(
       firstEntryRequests,
       houseTap,
       houseTapRequests,
+      homeTabReload,
+      homeTabReloadRequests,
       homeTabTap,
       homeTabTapRequests,
     },
@@ -411,7 +473,7 @@ async function oneRun(
   };
 }
 
-/** BENCH_PROFILE=1: the functions that took most time during the house tap, on stderr. */
+/** BENCH_PROFILE: the functions that took most time in the chosen phase, on stderr. */
 async function startProfile(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -419,6 +481,12 @@ async function startProfile(page: Page): Promise<() => Promise<void>> {
   await cdp.send('Profiler.start');
   return async () => {
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.BENCH_PROFILE_FILE) {
+      (await import('node:fs')).writeFileSync(
+        process.env.BENCH_PROFILE_FILE,
+        JSON.stringify(profile),
+      );
+    }
     const self = new Map<string, number>();
     const dt = new Map<number, number>();
     profile.samples?.forEach((id, i) =>
@@ -457,8 +525,71 @@ async function startProfile(page: Page): Promise<() => Promise<void>> {
           .join('\n'),
       );
     }
+    if (process.env.BENCH_PROFILE === 'inclusive') {
+      // Time under each function of the app's bundle, each sample counted once per function.
+      const total = new Map<string, number>();
+      profile.samples?.forEach((id, i) => {
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const f = byId.get(at)!.callFrame;
+          if (!f.url.includes('/_expo/')) continue;
+          const name = `${f.functionName || '(anon)'}:${f.lineNumber}`;
+          if (seen.has(name)) continue;
+          seen.add(name);
+          total.set(name, (total.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+        }
+      });
+      console.error(
+        [...total.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 400)
+          .map(([n, ms]) => `${ms.toFixed(1)} ms  ${n}`)
+          .join('\n'),
+      );
+      return;
+    }
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
     console.error(top.map(([n, ms]) => `${ms.toFixed(1)} ms  ${n}`).join('\n'));
+  };
+}
+
+/** BENCH_TRACE=1: the renderer's main-thread tasks from the tap to the drawn frame, on stderr. */
+async function startTrace(
+  browser: Browser,
+  page: Page,
+): Promise<(from: number, to: number) => Promise<void>> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  return async (from, to) => {
+    interface TraceEvent {
+      name: string;
+      ph: string;
+      ts: number;
+      dur?: number;
+      tid: number;
+      pid: number;
+      args?: { name?: string; data?: { type?: string; functionName?: string } };
+    }
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    const main = traceEvents.find(
+      (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
+    const events = traceEvents.filter(
+      (e) => e.ph === 'X' && e.tid === main?.tid && e.pid === main?.pid,
+    );
+    // The trace has a clock of its own: times are counted from the tap's release.
+    const up = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerup');
+    const zero = up?.ts ?? events[0]?.ts ?? 0;
+    const rows = events
+      .filter((e) => e.ts >= zero && e.ts <= zero + (to - from) * 1000 && (e.dur ?? 0) >= 300)
+      .map((e) => {
+        const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
+        return `${((e.ts - zero) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${what}`;
+      });
+    console.error(rows.join('\n'));
   };
 }
 
@@ -518,49 +649,86 @@ async function scrollFrames(page: Page): Promise<{ intervals: number[]; gaps: nu
   })`);
 }
 
-async function main(): Promise<void> {
-  const cloud = await startTestCloud();
-  const browser = await launchBrowser();
+/**
+ * Frames paced by a 60 Hz display, and frames drawn as fast as the page makes them, where a
+ * frame's interval is its real cost. The second mode only scrolls: the probe itself then runs in
+ * every frame and would weigh on the load figures.
+ */
+const MODES = [
+  { name: 'display60Hz', args: [] as string[], runs: RUNS, scrollOnly: false },
+  {
+    name: 'unthrottled',
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    runs: 1,
+    scrollOnly: true,
+  },
+];
+
+async function measure(
+  cloud: TestCloud,
+  seeded: Seeded,
+  bridge: string,
+  names: { now: string },
+  mode: (typeof MODES)[number],
+) {
+  const browser = await launchBrowser({ args: mode.args });
+  const runs: RunFigures[] = [];
+  let frames: number[] = [];
+  let gaps = 0;
   try {
-    const seeded = await seed(cloud);
-    const bridge = await bridgeScript();
-    const runs: RunFigures[] = [];
-    let frames: number[] = [];
-    let gaps = 0;
-    for (let run = 0; run < RUNS; run += 1) {
-      const result = await oneRun(browser, cloud, seeded, bridge, run === RUNS - 1);
+    for (let run = 0; run < mode.runs; run += 1) {
+      const result = await oneRun(browser, cloud, seeded, bridge, run === mode.runs - 1, names);
       runs.push(result.figures);
       if (result.scroll) ({ intervals: frames, gaps } = result.scroll);
     }
-    const figure = (name: keyof RunFigures) => ({
-      median: Math.round(median(runs.map((r) => r[name])) * 10) / 10,
-      all: runs.map((r) => Math.round(r[name] * 10) / 10),
-    });
-    const ratio = (a: keyof RunFigures, b: keyof RunFigures) =>
-      Math.round((median(runs.map((r) => r[a])) / median(runs.map((r) => r[b]))) * 100) / 100;
-    const report = {
-      devices: DEVICES,
-      rooms: ROOMS,
-      runs: RUNS,
-      threeRequestsAloneInPageMs: figure('aloneThree'),
-      twoRequestsAloneInPageMs: figure('aloneTwo'),
-      firstEntryToLastVisibleCardMs: figure('firstEntry'),
-      firstEntryRequestsDuringLoadMs: figure('firstEntryRequests'),
-      firstEntryRatio: ratio('firstEntry', 'aloneThree'),
-      houseTapToLastVisibleCardMs: figure('houseTap'),
-      houseTapRequestsDuringLoadMs: figure('houseTapRequests'),
-      houseTapRatio: ratio('houseTap', 'aloneTwo'),
-      homeTabTapToCardsShownMs: figure('homeTabTap'),
-      homeTabTapRequestsSent: runs.map((r) => r.homeTabTapRequests),
-      scrollFrames: frames.length,
-      scrollP95FrameMs: Math.round(percentile(frames, 95) * 10) / 10,
-      scrollP99FrameMs: Math.round(percentile(frames, 99) * 10) / 10,
-      scrollFramesOver20Ms: frames.filter((t) => t > 20).length,
-      scrollFramesWithGaps: gaps,
-    };
-    console.log(JSON.stringify(report, null, 2));
   } finally {
     await browser.close();
+  }
+  const figure = (name: keyof RunFigures) => ({
+    median: Math.round(median(runs.map((r) => r[name])) * 10) / 10,
+    all: runs.map((r) => Math.round(r[name] * 10) / 10),
+  });
+  const ratio = (a: keyof RunFigures, b: keyof RunFigures) =>
+    Math.round((median(runs.map((r) => r[a])) / median(runs.map((r) => r[b]))) * 100) / 100;
+  const scrolling = {
+    scrollFrames: frames.length,
+    scrollP95FrameMs: Math.round(percentile(frames, 95) * 10) / 10,
+    scrollP99FrameMs: Math.round(percentile(frames, 99) * 10) / 10,
+    scrollFramesOver20Ms: frames.filter((t) => t > 20).length,
+    scrollFramesWithGaps: gaps,
+  };
+  if (mode.scrollOnly) return scrolling;
+  return {
+    runs: mode.runs,
+    threeRequestsAloneInPageMs: figure('aloneThree'),
+    twoRequestsAloneInPageMs: figure('aloneTwo'),
+    homeTabTapAfterRenameToLastVisibleCardMs: figure('homeTabReload'),
+    homeTabTapAfterRenameRequestsDuringLoadMs: figure('homeTabReloadRequests'),
+    homeTabTapAfterRenameRatio: ratio('homeTabReload', 'aloneThree'),
+    firstEntryToLastVisibleCardMs: figure('firstEntry'),
+    firstEntryRequestsDuringLoadMs: figure('firstEntryRequests'),
+    firstEntryRatio: ratio('firstEntry', 'aloneThree'),
+    houseTapToLastVisibleCardMs: figure('houseTap'),
+    houseTapRequestsDuringLoadMs: figure('houseTapRequests'),
+    houseTapRatio: ratio('houseTap', 'aloneTwo'),
+    homeTabTapUnchangedToCardsShownMs: figure('homeTabTap'),
+    homeTabTapUnchangedRequestsSent: runs.map((r) => r.homeTabTapRequests),
+    ...scrolling,
+  };
+}
+
+async function main(): Promise<void> {
+  const cloud = await startTestCloud();
+  try {
+    const seeded = await seed(cloud);
+    const bridge = await bridgeScript();
+    const names = { now: BENCH_HOUSE };
+    const report: Record<string, unknown> = { devices: DEVICES, rooms: ROOMS };
+    for (const mode of MODES) {
+      report[mode.name] = await measure(cloud, seeded, bridge, names, mode);
+    }
+    console.log(JSON.stringify(report, null, 2));
+  } finally {
     await cloud.stop();
   }
 }

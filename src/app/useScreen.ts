@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Screen } from './Screen';
 
@@ -16,7 +16,9 @@ export function useScreen<S extends object, P extends object, T extends Screen<S
   }, [screen]);
 
   const entered = useRef(params);
-  useEffect(() => {
+  // Before the browser draws the new route: whatever the screen asks the cloud for leaves while
+  // the route is being drawn, not after.
+  useLayoutEffect(() => {
     if (params === undefined || params === entered.current) return;
     entered.current = params;
     screen.update(params);

@@ -46,6 +46,9 @@ export function EmptyDevices({ hint = true }: { hint?: boolean }) {
 
 const EmptyWithoutHint = () => <EmptyDevices hint={false} />;
 
+// Cards are kept by place, so a new list updates the cards drawn instead of replacing them.
+const byPlace = (_: DeviceRecord, index: number) => String(index);
+
 const layout = (_: ArrayLike<DeviceRecord> | null | undefined, index: number) => ({
   length: CARD_ROW_HEIGHT,
   offset: CARD_ROW_HEIGHT * index,
@@ -80,7 +83,7 @@ export const DeviceList = memo(function DeviceList(props: Props) {
         ref={list}
         data={devices}
         renderItem={renderItem}
-        keyExtractor={(item, index) => `${index}:${item.device_id}`}
+        keyExtractor={byPlace}
         getItemLayout={layout}
         initialNumToRender={visibleCards}
         windowSize={5}

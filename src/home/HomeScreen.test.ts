@@ -471,3 +471,67 @@ describe('header card and re-entry', () => {
     expect(s.screen.state.allHouse).toEqual([]);
   });
 });
+
+describe('reloading what is shown', () => {
+  /** Loads the house, then reloads it with these replies; returns the state before the reload. */
+  async function reload(
+    s: Setup,
+    houses: HouseRecord[],
+    devices: DeviceRecord[],
+    areas: AreaRecord[],
+  ) {
+    await load(s, [house('h1')], DEVICES, ROOMS);
+    const before = s.screen.state;
+    const writes = jest.spyOn(s.host.storage, 'setItem');
+    updateHomeList.setValue(true);
+    s.screen.update({ updateHomeList: true });
+    await answer(s.host, TAGS.GetHomeList, houses);
+    await answer(s.host, TAGS.GetDeviceWithHomeId, devices);
+    await answer(s.host, TAGS.GetAreaList, areas);
+    const listWrites = writes.mock.calls.filter(([key]) => key === 'current_all_list').length;
+    return { before, listWrites };
+  }
+
+  it('the same replies keep every shown record, so nothing is drawn or stored again', async () => {
+    const s = setup();
+    const { before, listWrites } = await reload(s, [house('h1')], DEVICES, ROOMS);
+    const after = s.screen.state;
+    expect(after.allHouse).toBe(before.allHouse);
+    expect(after.allDevices).toBe(before.allDevices);
+    expect(after.areaDeviceList).toBe(before.areaDeviceList);
+    expect(after.currentHouse).toBe(before.currentHouse);
+    expect(after.currentArea).toBe(before.currentArea);
+    expect(listWrites).toBe(0);
+  });
+
+  it('a changed device or house name is taken; the records around it stay as shown', async () => {
+    const s = setup();
+    const devices = [DEVICES[0]!, device('d2', 'a2', { device_online: '0' }), DEVICES[2]!];
+    const { before, listWrites } = await reload(s, [house('h1', 'Renamed')], devices, ROOMS);
+    const after = s.screen.state;
+    expect(after.allDevices).toEqual(devices);
+    expect(after.allDevices[0]).toBe(before.allDevices[0]);
+    expect(after.allDevices[1]).not.toBe(before.allDevices[1]);
+    expect(after.allDevices[2]).toBe(before.allDevices[2]);
+    expect(JSON.parse(s.host.storage.values.get('current_all_list')!)).toEqual(devices);
+    expect(listWrites).toBe(1);
+    // The new name shows; the strip, unchanged, keeps its entries.
+    expect(after.currentHouse?.home_name).toBe('Renamed');
+    expect(after.currentHouse?.areaData).toBe(before.currentHouse?.areaData);
+  });
+
+  it('a room selected before the reload goes back to All, as on every load', async () => {
+    const s = setup();
+    await load(s, [house('h1')], DEVICES, ROOMS);
+    s.screen._changeArea(s.screen.state.currentHouse!.areaData[1]!, 1);
+    updateHomeList.setValue(true);
+    s.screen.update({ updateHomeList: true });
+    await answer(s.host, TAGS.GetHomeList, [house('h1')]);
+    await answer(s.host, TAGS.GetDeviceWithHomeId, DEVICES);
+    await answer(s.host, TAGS.GetAreaList, ROOMS);
+    const { areaData } = s.screen.state.currentHouse!;
+    expect(areaData.map((entry) => entry.look)).toEqual([SELECTED_LOOK, OTHER_LOOK, OTHER_LOOK]);
+    expect(s.screen.state.currentArea).toBe(areaData[0]);
+    expect(s.screen.state.areaDeviceList).toEqual(DEVICES);
+  });
+});

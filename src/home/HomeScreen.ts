@@ -18,6 +18,8 @@ import {
   writeCurrentAllList,
   writeCurrentHouseId,
   canOpen,
+  keepUnchanged,
+  sameRecord,
   type AreaRecord,
   type DeviceRecord,
   type HouseRecord,
@@ -125,6 +127,8 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
   private cancelPending: (() => void) | null = null;
   /** The user id the last house-list load read; a house switch reuses it. */
   private loadUserId: string | undefined;
+  /** The device list this screen last stored, so that an unchanged list is not written again. */
+  private storedList: readonly DeviceRecord[] | null = null;
   private dragStart = 0;
   private armed = false;
   private readonly closeSearch = () => this._closeSearch();
@@ -192,7 +196,10 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
       return;
     }
     if (this.closed) return;
-    this.setState({ allHouse: houses, noHouse: houses.length === 0 });
+    houses = keepUnchanged(this.state.allHouse, houses);
+    if (houses !== this.state.allHouse || this.state.noHouse !== (houses.length === 0)) {
+      this.setState({ allHouse: houses, noHouse: houses.length === 0 });
+    }
     const { house, fallback } = pickHouse(houses, storedId);
     if (!house) return;
     if (fallback) writeCurrentHouseId(this.store, house.home_id);
@@ -215,8 +222,14 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
     // The room request leaves before the list is stored and drawn, so that work and the round
     // trip overlap.
     const areas = this.host.bridge.Socket(SocketData.GetAreaList(userId, house.home_id));
-    writeCurrentAllList(this.store, devices);
-    this.setState({ allDevices: devices, areaDeviceList: devices });
+    devices = keepUnchanged(this.state.allDevices, devices);
+    if (devices !== this.storedList) {
+      writeCurrentAllList(this.store, devices);
+      this.storedList = devices;
+    }
+    if (devices !== this.state.allDevices || devices !== this.state.areaDeviceList) {
+      this.setState({ allDevices: devices, areaDeviceList: devices });
+    }
     await this.getHomeAreaList(house, devices, areas);
   }
 
@@ -236,12 +249,21 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
     }
     if (this.closed) return;
     const kept = roomsWithDevices(areas, devices);
-    const all = selectedOrNot(allArea(), true);
-    const areaData = [all, ...kept.map((area) => selectedOrNot(area, false))];
+    const shown = this.state.currentHouse;
+    const areaData = keepUnchanged(shown?.areaData ?? [], [
+      selectedOrNot(allArea(), true),
+      ...kept.map((area) => selectedOrNot(area, false)),
+    ]);
+    // An unchanged house keeps its record, so that its title and strip are not drawn again.
+    const { areaData: shownAreas, ...shownHouse } = shown ?? { areaData: null };
+    const currentHouse =
+      shown && shownAreas === areaData && sameRecord(shownHouse, house)
+        ? shown
+        : { ...house, areaData };
     this.setState({
-      currentHouse: { ...house, areaData },
-      currentArea: all,
-      areaList: areas,
+      currentHouse,
+      currentArea: areaData[0]!,
+      areaList: keepUnchanged(this.state.areaList, areas),
       stripHeight: kept.length > 0 ? STRIP_HEIGHT : STRIP_EMPTY_HEIGHT,
       stripScroll: { x: 0, seq: this.state.stripScroll.seq + 1 },
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { colors, radius, spacing } from '../ui/theme';
 import { DeviceList, EmptyDevices } from './DeviceList';
 import { CARD_HEIGHT, CARD_MS, HomeScreen, type HomeState, type StripEntry } from './HomeScreen';
 import { HousePicker } from './HousePicker';
-import type { DeviceRecord } from './records';
+import type { DeviceRecord, HouseRecord } from './records';
 import { RoomStrip } from './RoomStrip';
 import { SearchPanel } from './SearchPanel';
 import { SunTimeCardView } from './SunTimeCardView';
@@ -21,23 +21,6 @@ export function HomeView(props: RouteProps) {
   const screen = useRouteScreen<HomeState, HomeScreen>(props, (context) => new HomeScreen(context));
   const state = screen.state;
   const title = useRef<View>(null);
-
-  const cardHeight = useState(() => new Animated.Value(state.cardHeight))[0];
-  const cardOpacity = useState(() => new Animated.Value(state.cardOpacity))[0];
-  useEffect(() => {
-    Animated.parallel([
-      Animated.timing(cardHeight, {
-        toValue: state.cardHeight,
-        duration: CARD_MS,
-        useNativeDriver: false,
-      }),
-      Animated.timing(cardOpacity, {
-        toValue: state.cardOpacity,
-        duration: CARD_MS,
-        useNativeDriver: false,
-      }),
-    ]).start();
-  }, [cardHeight, cardOpacity, state.cardHeight, state.cardOpacity]);
 
   const openPicker = () => {
     const node = title.current;
@@ -67,6 +50,10 @@ export function HomeView(props: RouteProps) {
     [screen],
   );
   const onRefresh = useCallback(() => void screen._onRefreshDeviceList(), [screen]);
+  const onPick = useCallback((house: HouseRecord) => void screen._updateHome(house), [screen]);
+  const onClosePicker = useCallback(() => screen._closeHousePicker(), [screen]);
+  const onSearch = useCallback((text: string) => screen._search(text), [screen]);
+  const onCloseSearch = useCallback(() => screen._closeSearch(), [screen]);
   const onBeginDrag = useCallback((offset: number) => screen._beginDrag(offset), [screen]);
   const onScroll = useCallback((offset: number) => screen._scrolled(offset), [screen]);
   const onEndDrag = useCallback(() => screen._endDrag(), [screen]);
@@ -106,14 +93,13 @@ export function HomeView(props: RouteProps) {
         </Pressable>
       </View>
 
-      <Animated.View
-        style={[styles.card, { width: width * 0.9, height: cardHeight, opacity: cardOpacity }]}
-        testID="header-card"
-      >
-        <View style={{ height: CARD_HEIGHT }}>
-          <SunTimeCardView host={host} nav={nav} />
-        </View>
-      </Animated.View>
+      <HeaderCard
+        host={host}
+        nav={nav}
+        width={width * 0.9}
+        height={state.cardHeight}
+        opacity={state.cardOpacity}
+      />
 
       {state.noHouse ? (
         <View style={styles.noHouse} testID="no-house">
@@ -156,21 +142,63 @@ export function HomeView(props: RouteProps) {
         open={state.pickerOpen}
         anchor={state.pickerAnchor}
         houses={state.allHouse}
-        onPick={(house) => void screen._updateHome(house)}
-        onClose={() => screen._closeHousePicker()}
+        onPick={onPick}
+        onClose={onClosePicker}
       />
       <SearchPanel
         open={state.searchOpen}
         text={state.searchText}
         results={state._searchList}
-        onChange={(text) => screen._search(text)}
-        onClose={() => screen._closeSearch()}
+        onChange={onSearch}
+        onClose={onCloseSearch}
         onOpen={onSearchOpen}
         onManual={onSearchManual}
       />
     </SafeAreaView>
   );
 }
+
+interface HeaderCardProps {
+  host: RouteProps['host'];
+  nav: RouteProps['nav'];
+  width: number;
+  height: number;
+  opacity: number;
+}
+
+// Drawn again only when its own values change, not with every list or strip update.
+const HeaderCard = memo(function HeaderCard({
+  host,
+  nav,
+  width,
+  height,
+  opacity,
+}: HeaderCardProps) {
+  const [shown] = useState(() => ({
+    height: new Animated.Value(height),
+    opacity: new Animated.Value(opacity),
+  }));
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(shown.height, { toValue: height, duration: CARD_MS, useNativeDriver: false }),
+      Animated.timing(shown.opacity, {
+        toValue: opacity,
+        duration: CARD_MS,
+        useNativeDriver: false,
+      }),
+    ]).start();
+  }, [shown, height, opacity]);
+  return (
+    <Animated.View
+      style={[styles.card, { width, height: shown.height, opacity: shown.opacity }]}
+      testID="header-card"
+    >
+      <View style={{ height: CARD_HEIGHT }}>
+        <SunTimeCardView host={host} nav={nav} />
+      </View>
+    </Animated.View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextCatalogue } from '../text/TextCatalogue';
@@ -15,7 +16,13 @@ interface Props {
   onClose(): void;
 }
 
-export function HousePicker({ open, anchor, houses, onPick, onClose }: Props) {
+export const HousePicker = memo(function HousePicker({
+  open,
+  anchor,
+  houses,
+  onPick,
+  onClose,
+}: Props) {
   if (!open) return null;
   const top = (anchor ? anchor.y + anchor.height : 44) + 10;
   const width = anchor?.width ?? 200;
@@ -50,7 +57,7 @@ export function HousePicker({ open, anchor, houses, onPick, onClose }: Props) {
       </Pressable>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },

@@ -10,18 +10,32 @@ import { areaName } from './records';
 // The room strip: one cell per entry, a fifth of the window wide once there are five or more;
 // each cell animates to the look the screen gives it.
 
-function Cell({ entry, width, onPress }: { entry: StripEntry; width: number; onPress(): void }) {
+interface CellProps {
+  entry: StripEntry;
+  index: number;
+  width: number;
+  onSelect(entry: StripEntry, index: number): void;
+}
+
+const Cell = memo(function Cell({ entry, index, width, onSelect }: CellProps) {
   const [look] = useState(() => ({
     size: new Animated.Value(entry.look.size),
     opacity: new Animated.Value(entry.look.opacity),
     offset: new Animated.Value(entry.look.offset),
   }));
   const target: EntryLook = entry.look;
-  const shown = useRef(target);
+  const shown = useRef({ look: target, room: entry.area_id });
+  const room = entry.area_id;
   useEffect(() => {
-    // A new cell starts in its look; only a change of look is animated.
-    if (shown.current === target) return;
-    shown.current = target;
+    if (shown.current.look === target && shown.current.room === room) return;
+    const sameRoom = shown.current.room === room;
+    shown.current = { look: target, room };
+    // Cells are kept by place: one that now shows another room (a new house) starts in its look;
+    // only a change of look of the same room is animated.
+    if (!sameRoom) {
+      for (const name of ['size', 'opacity', 'offset'] as const) look[name].setValue(target[name]);
+      return;
+    }
     Animated.parallel(
       (['size', 'opacity', 'offset'] as const).map((name) =>
         Animated.timing(look[name], {
@@ -31,12 +45,12 @@ function Cell({ entry, width, onPress }: { entry: StripEntry; width: number; onP
         }),
       ),
     ).start();
-  }, [look, target]);
+  }, [look, target, room]);
   const selected = target.opacity === 1;
   return (
     <Pressable
       style={[styles.cell, { width }]}
-      onPress={onPress}
+      onPress={() => onSelect(entry, index)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       testID={`room-${entry.area_id}`}
@@ -53,7 +67,7 @@ function Cell({ entry, width, onPress }: { entry: StripEntry; width: number; onP
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 interface Props {
   entries: readonly StripEntry[];
@@ -103,12 +117,7 @@ export const RoomStrip = memo(function RoomStrip({
         }}
       >
         {entries.map((entry, index) => (
-          <Cell
-            key={`${index}:${entry.area_id}`}
-            entry={entry}
-            width={cellWidth}
-            onPress={() => onSelect(entry, index)}
-          />
+          <Cell key={index} entry={entry} index={index} width={cellWidth} onSelect={onSelect} />
         ))}
       </ScrollView>
     </Animated.View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import {
   Image,
   Modal,
@@ -28,7 +29,15 @@ interface Props {
   onManual(device: DeviceRecord): void;
 }
 
-export function SearchPanel({ open, text, results, onChange, onClose, onOpen, onManual }: Props) {
+export const SearchPanel = memo(function SearchPanel({
+  open,
+  text,
+  results,
+  onChange,
+  onClose,
+  onOpen,
+  onManual,
+}: Props) {
   return (
     <Modal visible={open} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.panel} testID="search-panel">
@@ -68,7 +77,7 @@ export function SearchPanel({ open, text, results, onChange, onClose, onOpen, on
       </SafeAreaView>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },

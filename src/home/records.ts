@@ -192,6 +192,31 @@ export function searchDevices(devices: readonly DeviceRecord[], text: string): D
   );
 }
 
+/** Same members with the same values; members that are objects must be the same object. */
+export function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.is(left[key], right[key]) && key in right);
+}
+
+/**
+ * `next`, with each record that equals the one at its place in `previous` replaced in place by
+ * that one, or `previous` itself when nothing differs: a reload that brings what is shown draws
+ * nothing.
+ */
+export function keepUnchanged<T extends object>(previous: readonly T[], next: T[]): T[] {
+  let changed = previous.length !== next.length;
+  for (let index = 0; index < next.length; index += 1) {
+    const old = previous[index];
+    if (old !== undefined && sameRecord(old, next[index]!)) next[index] = old;
+    else changed = true;
+  }
+  return changed ? next : (previous as T[]);
+}
+
 // Persisted forms.
 
 export function writeCurrentHouseId(store: StoredValues, homeId: string): void {

@@ -4,21 +4,14 @@ import type { HouseRecord } from '../../home/records';
 import { SocketError } from '../../link/SocketError';
 import type { FakeHost } from '../../testing/fakeHost';
 import { FakeNav } from '../../testing/FakeNav';
-import { TextCatalogue } from '../../text/TextCatalogue';
-import { flush, house, signedIn, USER_ID } from './fixtures';
+import { flush, freshEachTest, house, signedIn, USER_ID } from './fixtures';
 import { HouseScreen } from './HouseScreen';
 
 const A = house('h-1', 'Flat');
 const B = house('h-2', 'Cottage', { home_device_online: '3' });
 const C = house('h-3', 'Office');
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  TextCatalogue.start('en');
-  Message.reset();
-  updateHomeList.setValue(false);
-});
-afterEach(() => jest.useRealTimers());
+freshEachTest();
 
 async function opened(houses: HouseRecord[]) {
   const host = await signedIn();

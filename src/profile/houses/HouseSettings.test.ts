@@ -1,20 +1,13 @@
 import { Message } from '../../app/Message';
 import { updateHomeList } from '../../app/signals';
 import { FakeNav } from '../../testing/FakeNav';
-import { TextCatalogue } from '../../text/TextCatalogue';
-import { flush, house, signedIn, USER_ID } from './fixtures';
+import { flush, freshEachTest, house, signedIn, USER_ID } from './fixtures';
 import { ManageHouseScreen } from './ManageHouseScreen';
 import { UpdateHouseNameScreen } from './UpdateHouseNameScreen';
 
 const COTTAGE = house('h-2', 'Cottage', { home_type: '2', home_default: '1' });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  TextCatalogue.start('en');
-  Message.reset();
-  updateHomeList.setValue(false);
-});
-afterEach(() => jest.useRealTimers());
+freshEachTest();
 
 const RENAME_PARAMS = { homeId: 'h-2', homeName: 'Cottage', homeType: '2', homeDefault: '1' };
 

@@ -1,5 +1,8 @@
+import { Message } from '../../app/Message';
+import { updateHomeList } from '../../app/signals';
 import type { HouseRecord } from '../../home/records';
 import { fakeHost, type FakeHost } from '../../testing/fakeHost';
+import { TextCatalogue } from '../../text/TextCatalogue';
 
 // Small shared pieces of the house screens' tests.
 
@@ -24,3 +27,14 @@ export function house(id: string, name: string, extra: Partial<HouseRecord> = {}
 
 /** Lets settled promises and zero-delay work run under fake timers. */
 export const flush = () => jest.advanceTimersByTimeAsync(0);
+
+/** Fake timers, English texts, no alert and the shared flag down before each test. */
+export function freshEachTest(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    TextCatalogue.start('en');
+    Message.reset();
+    updateHomeList.setValue(false);
+  });
+  afterEach(() => jest.useRealTimers());
+}
