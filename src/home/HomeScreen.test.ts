@@ -520,6 +520,23 @@ describe('reloading what is shown', () => {
     expect(after.currentHouse?.areaData).toBe(before.currentHouse?.areaData);
   });
 
+  it('a room refresh keeps the cards it brings again and takes the changed one', async () => {
+    const s = setup();
+    await load(s, [house('h1')], DEVICES, ROOMS);
+    const shown = s.screen.state.areaDeviceList;
+    void s.screen._onRefreshDeviceList();
+    await answer(s.host, TAGS.GetDeviceWithHomeId, DEVICES);
+    jest.advanceTimersByTime(REFRESH_SHOW_MS);
+    expect(s.screen.state.areaDeviceList).toBe(shown);
+    const changed = [DEVICES[0]!, DEVICES[1]!, device('d3', 'a1', { device_online: '0' })];
+    void s.screen._onRefreshDeviceList();
+    await answer(s.host, TAGS.GetDeviceWithHomeId, changed);
+    jest.advanceTimersByTime(REFRESH_SHOW_MS);
+    expect(s.screen.state.areaDeviceList).toEqual(changed);
+    expect(s.screen.state.areaDeviceList[0]).toBe(shown[0]);
+    expect(s.screen.state.areaDeviceList[2]).not.toBe(shown[2]);
+  });
+
   it('a room selected before the reload goes back to All, as on every load', async () => {
     const s = setup();
     await load(s, [house('h1')], DEVICES, ROOMS);

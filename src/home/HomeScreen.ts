@@ -319,7 +319,10 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
         this.setState({ refreshing: false });
         return;
       }
-      this.setState({ refreshing: false, areaDeviceList: devices });
+      this.setState({
+        refreshing: false,
+        areaDeviceList: keepUnchanged(this.state.areaDeviceList, devices),
+      });
     });
   }
 
