@@ -51,7 +51,7 @@ const demo = await seedDemo(cloud, seedSettings()).catch((error) => {
 if (demo) {
   // A password never goes to the console: the person at the screen finds it in the setting.
   console.log(
-    `[start] demo account: ${demo.name}  password: the DEMO_PASSWORD setting (its default is in README.md)`,
+    `[start] demo account: ${demo.name} (sign in with the DEMO_PASSWORD setting; its default is in README.md)`,
   );
 }
 const shownData = dataDir.startsWith(root + path.sep) ? path.relative(root, dataDir) : dataDir;

@@ -4,6 +4,7 @@ import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { AccountForm } from './AccountForm';
+import { PasswordFields } from './PasswordFields';
 import { CodeButton } from './CodeButton';
 import { ForgetScreen, type ForgetState } from './ForgetScreen';
 
@@ -35,19 +36,14 @@ export function ForgetView(props: RouteProps) {
           />
         }
       />
-      <TextField
-        testID="reset-password"
+      <PasswordFields
+        testID="reset"
         placeholder={t('ForgetPage', 'PasswdPlaceholder')}
-        value={state.password}
-        onChangeText={(text) => screen.setField('password', text)}
-        secureTextEntry
-      />
-      <TextField
-        testID="reset-repassword"
-        placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
-        value={state.rePassword}
-        onChangeText={(text) => screen.setField('rePassword', text)}
-        secureTextEntry
+        rePlaceholder={t('ForgetPage', 'RePasswdPlaceholder')}
+        password={state.password}
+        rePassword={state.rePassword}
+        onPassword={(text) => screen.setField('password', text)}
+        onRePassword={(text) => screen.setField('rePassword', text)}
       />
       <BandButton
         testID="reset-button"

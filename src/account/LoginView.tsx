@@ -21,6 +21,7 @@ import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { colors } from '../ui/theme';
 import { CodeButton } from './CodeButton';
+import { PasswordFields } from './PasswordFields';
 import { LoginScreen, type LoginState } from './LoginScreen';
 
 const ICONS = {
@@ -229,21 +230,15 @@ export function LoginView(props: RouteProps) {
                     }
                   />
                 ) : null}
-                <TextField
+                <PasswordFields
                   icon={ICONS.password}
-                  testID="sign-password"
+                  testID="sign"
                   placeholder={t('LoginPage', 'PasswdPlaceholder')}
-                  value={state.password_sign}
-                  onChangeText={(text) => screen.setField('password_sign', text)}
-                  secureTextEntry
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="sign-repassword"
-                  placeholder={t('SignPage', 'RePasswdPlaceholder')}
-                  value={state.rePassword_sign}
-                  onChangeText={(text) => screen.setField('rePassword_sign', text)}
-                  secureTextEntry
+                  rePlaceholder={t('SignPage', 'RePasswdPlaceholder')}
+                  password={state.password_sign}
+                  rePassword={state.rePassword_sign}
+                  onPassword={(text) => screen.setField('password_sign', text)}
+                  onRePassword={(text) => screen.setField('rePassword_sign', text)}
                 />
                 <BandButton
                   testID="sign-button"
@@ -285,21 +280,15 @@ export function LoginView(props: RouteProps) {
                     <LoginCodeButton screen={screen} state={state} testID="forget-code-button" />
                   }
                 />
-                <TextField
+                <PasswordFields
                   icon={ICONS.password}
-                  testID="forget-password"
+                  testID="forget"
                   placeholder={t('ForgetPage', 'PasswdPlaceholder')}
-                  value={state.password_forget}
-                  onChangeText={(text) => screen.setField('password_forget', text)}
-                  secureTextEntry
-                />
-                <TextField
-                  icon={ICONS.password}
-                  testID="forget-repassword"
-                  placeholder={t('ForgetPage', 'RePasswdPlaceholder')}
-                  value={state.rePassword_forget}
-                  onChangeText={(text) => screen.setField('rePassword_forget', text)}
-                  secureTextEntry
+                  rePlaceholder={t('ForgetPage', 'RePasswdPlaceholder')}
+                  password={state.password_forget}
+                  rePassword={state.rePassword_forget}
+                  onPassword={(text) => screen.setField('password_forget', text)}
+                  onRePassword={(text) => screen.setField('rePassword_forget', text)}
                 />
                 <BandButton
                   testID="forget-button"

@@ -4,6 +4,7 @@ import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
 import { AccountForm } from './AccountForm';
+import { PasswordFields } from './PasswordFields';
 import { SignScreen, type SignState } from './SignScreen';
 
 export function SignView(props: RouteProps) {
@@ -18,19 +19,14 @@ export function SignView(props: RouteProps) {
         onChangeText={(text) => screen.setField('email', text)}
         keyboardType="email-address"
       />
-      <TextField
-        testID="signup-password"
+      <PasswordFields
+        testID="signup"
         placeholder={t('SignPage', 'PasswdPlaceholder')}
-        value={state.password}
-        onChangeText={(text) => screen.setField('password', text)}
-        secureTextEntry
-      />
-      <TextField
-        testID="signup-repassword"
-        placeholder={t('SignPage', 'RePasswdPlaceholder')}
-        value={state.rePassword}
-        onChangeText={(text) => screen.setField('rePassword', text)}
-        secureTextEntry
+        rePlaceholder={t('SignPage', 'RePasswdPlaceholder')}
+        password={state.password}
+        rePassword={state.rePassword}
+        onPassword={(text) => screen.setField('password', text)}
+        onRePassword={(text) => screen.setField('rePassword', text)}
       />
       <BandButton
         testID="signup-button"

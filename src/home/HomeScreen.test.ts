@@ -65,10 +65,7 @@ async function answer(
   value: unknown,
 ): Promise<Record<string, unknown>> {
   await flush();
-  const call = host.bridge.calls.find(
-    (c) => c.op === 'Socket' && !c.settled && (c.args as { tag: number }).tag === tag,
-  );
-  if (!call) throw new Error(`no open request ${tag}`);
+  const call = host.bridge.nextSocket(tag);
   call.resolve(JSON.stringify(value));
   await flush();
   return (call.args as { data: Record<string, unknown> }).data;
@@ -76,18 +73,11 @@ async function answer(
 
 async function fail(host: FakeHost, tag: number, code: string): Promise<void> {
   await flush();
-  const call = host.bridge.calls.find(
-    (c) => c.op === 'Socket' && !c.settled && (c.args as { tag: number }).tag === tag,
-  );
-  if (!call) throw new Error(`no open request ${tag}`);
-  call.reject(code);
+  host.bridge.nextSocket(tag).reject(code);
   await flush();
 }
 
-const openRequests = (host: FakeHost, tag: number) =>
-  host.bridge.calls.filter(
-    (c) => c.op === 'Socket' && !c.settled && (c.args as { tag: number }).tag === tag,
-  ).length;
+const openRequests = (host: FakeHost, tag: number) => host.bridge.openSockets(tag).length;
 
 /** Opens the screen and answers the three load requests. */
 async function load(

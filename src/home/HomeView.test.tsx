@@ -13,11 +13,7 @@ const flush = async () => {
 async function answer(host: FakeHost, tag: number, value: unknown) {
   await act(async () => {
     await flush();
-    const call = host.bridge.calls.find(
-      (c) => c.op === 'Socket' && !c.settled && (c.args as { tag: number }).tag === tag,
-    );
-    if (!call) throw new Error(`no open request ${tag}`);
-    call.resolve(JSON.stringify(value));
+    host.bridge.nextSocket(tag).resolve(JSON.stringify(value));
     await flush();
   });
 }

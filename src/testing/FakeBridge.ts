@@ -116,6 +116,20 @@ export class FakeBridge implements SDKBridge {
     return call;
   }
 
+  /** Unsettled `Socket` requests with this tag, oldest first. */
+  openSockets(tag: number): PendingCall[] {
+    return this.calls.filter(
+      (c) => c.op === 'Socket' && !c.settled && (c.args as RequestMessage).tag === tag,
+    );
+  }
+
+  /** The oldest unsettled `Socket` request with this tag; throws when there is none. */
+  nextSocket(tag: number): PendingCall {
+    const call = this.openSockets(tag)[0];
+    if (!call) throw new Error(`no open request ${tag}`);
+    return call;
+  }
+
   /** Requests sent through `Socket`, as their message data, with the tag. */
   sockets(): RequestMessage[] {
     return this.callsOf('Socket').map((call) => call.args as RequestMessage);

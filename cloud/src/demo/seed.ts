@@ -190,7 +190,7 @@ async function main(): Promise<void> {
     );
     // A password never goes to the console: the person at the screen finds it in the setting.
     console.log(`[seed]   account:  ${result.name}`);
-    console.log('[seed]   password: the DEMO_PASSWORD setting (its default is in README.md)');
+    console.log('[seed]   sign in with the DEMO_PASSWORD setting (its default is in README.md)');
   } finally {
     await cloud.stop();
   }

@@ -128,6 +128,26 @@ export async function newAccount(cloud: TestCloud, region: '0' | '1' = '0'): Pro
   return { bridge, name, password, userId, homeId: home.home_id, areas };
 }
 
+/** Binds a device to one of the account's rooms (the first by default). */
+export async function bindDevice(
+  account: Account,
+  deviceId: string,
+  name: string,
+  room = 0,
+): Promise<void> {
+  await ask(
+    account.bridge,
+    SocketData.BindDeviceToArea(
+      account.userId,
+      account.homeId,
+      account.areas[room].area_id,
+      deviceId,
+      '0',
+      name,
+    ),
+  );
+}
+
 /** Binds a new simulated device of `typeKey` to the account's first room. */
 export async function bindNewDevice(
   cloud: TestCloud,
@@ -136,17 +156,7 @@ export async function bindNewDevice(
   name = 'Lamp',
 ): Promise<string> {
   const device = cloud.link.regions['0'].devices.create(typeKey, { virtual: true });
-  await ask(
-    account.bridge,
-    SocketData.BindDeviceToArea(
-      account.userId,
-      account.homeId,
-      account.areas[0].area_id,
-      device.id,
-      '0',
-      name,
-    ),
-  );
+  await bindDevice(account, device.id, name);
   return device.id;
 }
 

@@ -1,4 +1,4 @@
-import { ask, newAccount, SocketData, type Account } from '../link/support';
+import { ask, bindDevice, newAccount, SocketData, type Account } from '../link/support';
 
 import { createHttp, type HttpResult } from '../../../src/link/HTTP';
 import { MAX_BODY_BYTES } from '../../src/http/api';
@@ -82,17 +82,7 @@ describe('method list', () => {
 describe('registration', () => {
   it('gives a device of kind 7 that binds through the link like any device', async () => {
     const id = await registered(owner, 'heater');
-    await ask(
-      owner.bridge,
-      SocketData.BindDeviceToArea(
-        owner.userId,
-        owner.homeId,
-        owner.areas[1].area_id,
-        id,
-        '0',
-        'Boiler',
-      ),
-    );
+    await bindDevice(owner, id, 'Boiler', 1);
     const devices = await ask<{ device_id: string; device_iot_type: string; device_key: string }[]>(
       owner.bridge,
       SocketData.GetDeviceWithHomeId(owner.userId, owner.homeId),
@@ -232,17 +222,7 @@ describe('status', () => {
 describe('unregistration', () => {
   it('ends the registration; the device then refuses status, and the link unbinds it', async () => {
     const id = await registered(owner, 'curtain');
-    await ask(
-      owner.bridge,
-      SocketData.BindDeviceToArea(
-        owner.userId,
-        owner.homeId,
-        owner.areas[0].area_id,
-        id,
-        '0',
-        'Blind',
-      ),
-    );
+    await bindDevice(owner, id, 'Blind');
     expect(code(await http.unRegisterDevice(other.userId, 'curtain', id))).toBe(403);
     expect(code(await http.unRegisterDevice(owner.userId, 'curtain', id))).toBe(0);
     expect(code(await http.getDeviceStatus(owner.userId, 'curtain', id, []))).toBe(1);

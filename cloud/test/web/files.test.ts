@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { ask, newAccount, SocketData } from '../link/support';
+import { bindDevice, newAccount } from '../link/support';
 
 import { deviceQrText } from '../../src/http/codesPage';
 import { startWebCloud, type WebTestCloud } from './support';
@@ -150,17 +150,7 @@ describe('the page of device codes', () => {
 
     const account = await newAccount(cloud);
     try {
-      await ask(
-        account.bridge,
-        SocketData.BindDeviceToArea(
-          account.userId,
-          account.homeId,
-          account.areas[0].area_id,
-          first.device_id,
-          '0',
-          'Scanned',
-        ),
-      );
+      await bindDevice(account, first.device_id, 'Scanned');
       expect((await get('/demo/codes?region=0')).body.toString()).not.toContain(
         `code ${first.code}`,
       );

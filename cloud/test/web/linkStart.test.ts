@@ -1,4 +1,4 @@
-import { ask, newAccount, refusal, SocketData, type Account } from '../link/support';
+import { ask, bindDevice, newAccount, refusal, SocketData, type Account } from '../link/support';
 
 import { startWebCloud, type WebTestCloud } from './support';
 
@@ -53,17 +53,7 @@ it('LinkStart with the right password resolves with the waiting device, which th
   ) as { device_id: string };
   expect(reply).toEqual({ device_id: deviceId });
   expect(Date.now() - started).toBeGreaterThanOrEqual(90);
-  await ask(
-    account.bridge,
-    SocketData.BindDeviceToArea(
-      account.userId,
-      account.homeId,
-      account.areas[0].area_id,
-      reply.device_id,
-      '0',
-      'Wi-Fi lamp',
-    ),
-  );
+  await bindDevice(account, reply.device_id, 'Wi-Fi lamp');
   expect(cloud.link.regions['0'].devices.binding(deviceId)?.user_id).toBe(account.userId);
   expect(cloud.lines.join('\n')).not.toContain(WIFI_PASSWORD);
 });
