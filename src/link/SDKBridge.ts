@@ -22,6 +22,17 @@ export interface H5Request {
   device_id: string;
 }
 
+/** The one way to build an `H5Request`, so that every sender keeps the field order. */
+export function H5Request(
+  type: string,
+  code: string,
+  data: unknown,
+  userId: string,
+  deviceId: string,
+): H5Request {
+  return { type, code, data, user_id: userId, device_id: deviceId };
+}
+
 export interface ServiceStatusEvent {
   data: string;
 }

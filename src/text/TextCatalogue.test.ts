@@ -47,6 +47,9 @@ const GROUPS = [
   'SYNCVERSION',
 ];
 
+// Groups of this app's own after the catalogue's.
+const OWN_GROUPS = ['Accessibility'];
+
 const ERROR_CODES = [
   ...Array.from({ length: 31 }, (_, i) => String(i)),
   ...['32', '33', '34', '35', '36', '37', '38', '40'],
@@ -76,8 +79,9 @@ afterEach(() => TextCatalogue.resetForTests());
 
 describe('table shape', () => {
   it.each(['en', 'zh'] as const)('%s holds the 42 groups in order and 348 keys', (language) => {
-    expect([...tables[language].keys()]).toEqual(GROUPS);
-    expect(keyCount(tables[language])).toBe(348);
+    expect([...tables[language].keys()]).toEqual([...GROUPS, ...OWN_GROUPS]);
+    const catalogue = new Map([...tables[language]].filter(([name]) => GROUPS.includes(name)));
+    expect(keyCount(catalogue)).toBe(348);
   });
 
   it('both tables hold the same keys with the same kind of value and list lengths', () => {

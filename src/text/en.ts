@@ -502,4 +502,21 @@ export const en: TableSource = [
       mandatoryContinueButtonLabel: 'Continue',
     },
   ],
+  [
+    // Names and hints for assistive technology, one section per subsystem.
+    'Accessibility',
+    {
+      // Shell, account and home
+
+      // Onboarding
+
+      // Device page and menu
+
+      // Device extras
+
+      // Scenes
+
+      // Profile
+    },
+  ],
 ];

@@ -497,4 +497,21 @@ export const zh: TableSource = [
       mandatoryContinueButtonLabel: '继续',
     },
   ],
+  [
+    // Names and hints for assistive technology, one section per subsystem.
+    'Accessibility',
+    {
+      // Shell, account and home
+
+      // Onboarding
+
+      // Device page and menu
+
+      // Device extras
+
+      // Scenes
+
+      // Profile
+    },
+  ],
 ];

@@ -3,22 +3,27 @@ import type { ComponentType } from 'react';
 import { ForgetView } from '../../account/ForgetView';
 import { LoginView } from '../../account/LoginView';
 import { SignView } from '../../account/SignView';
+import { deviceExtraScreens } from '../../device/extraScreens';
+import { deviceScreens } from '../../device/screens';
 import { HomeView } from '../../home/HomeView';
+import { onboardingScreens } from '../../onboarding/screens';
 import { CountryView } from '../../profile/CountryView';
 import { MineView } from '../../profile/MineView';
 import { AddHouseView } from '../../profile/houses/AddHouseView';
 import { HouseView } from '../../profile/houses/HouseView';
 import { ManageHouseView } from '../../profile/houses/ManageHouseView';
 import { UpdateHouseNameView } from '../../profile/houses/UpdateHouseNameView';
+import { profileScreens } from '../../profile/screens';
 import { SettingView } from '../../profile/SettingView';
+import { sceneScreens } from '../../scenes/screens';
 import { LanguageScreen } from '../../text/LanguageScreen';
 import { AuthLoadingView } from '../AuthLoadingView';
-import { Placeholder } from './Placeholder';
 import type { RouteProps } from './RouteProps';
 import type { ScreenRoute } from './routes';
 
-// Route name -> the component that renders it. Routes whose screens are not built yet show
-// the placeholder under their real header.
+// Route name -> the component that renders it. The start path is imported here; each later
+// subsystem keeps its own table, whose screens load when first entered. Routes whose screens
+// are not built yet show the placeholder under their real header.
 export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
   AuthLoading: AuthLoadingView,
   // Auth stack
@@ -27,38 +32,18 @@ export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
   Forget: ForgetView,
   // Tabs
   Home: HomeView,
-  Scene: Placeholder,
   Mine: MineView,
   // App stack
-  Voice: Placeholder,
-  Camera: Placeholder,
-  AddDevices: Placeholder,
-  AddDevice: Placeholder,
-  AddDeviceByOther: Placeholder,
-  WebView: Placeholder,
-  ReLinkView: Placeholder,
-  IMView: Placeholder,
-  Share: Placeholder,
-  PDF: Placeholder,
-  SceneListView: Placeholder,
-  SceneAddView: Placeholder,
-  SceneEditView: Placeholder,
-  SceneSelectDeviceView: Placeholder,
-  SceneSelectDeviceEditView: Placeholder,
-  DeviceParamsView: Placeholder,
-  DeviceParamsEditView: Placeholder,
   Tab3_House: HouseView,
   Tab3_AddNewHouse: AddHouseView,
   Tab3_ManageHouse: ManageHouseView,
   Tab3_UpdateHouseName: UpdateHouseNameView,
-  HelpAndIdea: Placeholder,
-  MessageView: Placeholder,
   SettingView: SettingView,
-  HelpView: Placeholder,
-  AdviceView: Placeholder,
   CountryView: CountryView,
   LanguageView: LanguageScreen,
-  AboutView: Placeholder,
-  UsView: Placeholder,
-  PrivacyAndTermsView: Placeholder,
+  ...onboardingScreens,
+  ...deviceScreens,
+  ...deviceExtraScreens,
+  ...sceneScreens,
+  ...profileScreens,
 };
