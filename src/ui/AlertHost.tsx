@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Message } from '../app/Message';
+import { onBackAction } from '../host/backAction';
 import { colors } from './theme';
 
 // The modal layer of `Message`: above every screen, closed by its own buttons only.
@@ -15,8 +16,7 @@ export function AlertHost() {
   useEffect(() => {
     if (!entry) return undefined;
     // Swallow the system back action while an alert is up.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return onBackAction(() => true);
   }, [entry]);
 
   if (!entry) return null;

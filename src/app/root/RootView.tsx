@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { onBackAction } from '../../host/backAction';
 import type { Host } from '../../host/types';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { BannerOverlay } from '../../ui/BannerOverlay';
@@ -13,10 +14,7 @@ export function RootView({ host, nav, children }: { host: Host; nav: Nav; childr
   const root = useScreen(() => new Root({ host, nav, params: {} }));
   const visible = root.bannerVisible;
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => root.back());
-    return () => subscription.remove();
-  }, [root]);
+  useEffect(() => onBackAction(() => root.back()), [root]);
 
   return (
     <View style={styles.root}>
