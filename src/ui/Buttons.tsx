@@ -3,12 +3,11 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { GradientFill } from '../host/GradientFill';
 import { colors } from './theme';
 
 export interface ButtonProps {
@@ -30,17 +29,7 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
       testID={testID}
       style={({ pressed }) => [styles.band, pressed && styles.pressed, style]}
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id="band" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#f3d000" />
-              <Stop offset="1" stopColor="#ff4000" />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#band)" />
-        </Svg>
-      </View>
+      <GradientFill from="#f3d000" to="#ff4000" />
       {loading ? (
         <ActivityIndicator color="#fff" testID={testID ? `${testID}-spinner` : undefined} />
       ) : (

@@ -188,6 +188,13 @@ export class NavigationFacade implements Nav {
       return;
     }
     this.send({ ...CommonActions.navigate(tabName), target: tabs.key });
+    // A tab's screen already alone on its stack needs nothing more without parameters: a new
+    // route object would make the navigators build new screen descriptors, and React
+    // Navigation's descriptor cache keeps every generation alive when two tabs alternate.
+    const top = currentOf(tabRouteState);
+    if (params === undefined && tabRouteState.routes.length === 1 && top?.name === screenRoute) {
+      return;
+    }
     this.send({
       ...CommonActions.navigate(screenRoute, params ?? undefined, { pop: true, merge: true }),
       target: tabRouteState.key,

@@ -1,23 +1,15 @@
 import type { ComponentType } from 'react';
 
-import { ForgetView } from '../../account/ForgetView';
 import { LoginView } from '../../account/LoginView';
-import { SignView } from '../../account/SignView';
 import { deviceExtraScreens } from '../../device/extraScreens';
 import { deviceScreens } from '../../device/screens';
 import { HomeView } from '../../home/HomeView';
 import { onboardingScreens } from '../../onboarding/screens';
-import { CountryView } from '../../profile/CountryView';
 import { MineView } from '../../profile/MineView';
-import { AddHouseView } from '../../profile/houses/AddHouseView';
-import { HouseView } from '../../profile/houses/HouseView';
-import { ManageHouseView } from '../../profile/houses/ManageHouseView';
-import { UpdateHouseNameView } from '../../profile/houses/UpdateHouseNameView';
 import { profileScreens } from '../../profile/screens';
-import { SettingView } from '../../profile/SettingView';
 import { sceneScreens } from '../../scenes/screens';
-import { LanguageScreen } from '../../text/LanguageScreen';
 import { AuthLoadingView } from '../AuthLoadingView';
+import { lazyScreen } from './lazyScreen';
 import type { RouteProps } from './RouteProps';
 import type { ScreenRoute } from './routes';
 
@@ -28,19 +20,46 @@ export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
   AuthLoading: AuthLoadingView,
   // Auth stack
   Login: LoginView,
-  Sign: SignView,
-  Forget: ForgetView,
+  Sign: lazyScreen(
+    () => import('../../account/SignView'),
+    (m) => m.SignView,
+  ),
+  Forget: lazyScreen(
+    () => import('../../account/ForgetView'),
+    (m) => m.ForgetView,
+  ),
   // Tabs
   Home: HomeView,
   Mine: MineView,
   // App stack
-  Tab3_House: HouseView,
-  Tab3_AddNewHouse: AddHouseView,
-  Tab3_ManageHouse: ManageHouseView,
-  Tab3_UpdateHouseName: UpdateHouseNameView,
-  SettingView: SettingView,
-  CountryView: CountryView,
-  LanguageView: LanguageScreen,
+  Tab3_House: lazyScreen(
+    () => import('../../profile/houses/HouseView'),
+    (m) => m.HouseView,
+  ),
+  Tab3_AddNewHouse: lazyScreen(
+    () => import('../../profile/houses/AddHouseView'),
+    (m) => m.AddHouseView,
+  ),
+  Tab3_ManageHouse: lazyScreen(
+    () => import('../../profile/houses/ManageHouseView'),
+    (m) => m.ManageHouseView,
+  ),
+  Tab3_UpdateHouseName: lazyScreen(
+    () => import('../../profile/houses/UpdateHouseNameView'),
+    (m) => m.UpdateHouseNameView,
+  ),
+  SettingView: lazyScreen(
+    () => import('../../profile/SettingView'),
+    (m) => m.SettingView,
+  ),
+  CountryView: lazyScreen(
+    () => import('../../profile/CountryView'),
+    (m) => m.CountryView,
+  ),
+  LanguageView: lazyScreen(
+    () => import('../../text/LanguageScreen'),
+    (m) => m.LanguageScreen,
+  ),
   ...onboardingScreens,
   ...deviceScreens,
   ...deviceExtraScreens,
