@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startCloud } from '../cloud/src/main';
 import { TextCatalogue } from '../src/text/TextCatalogue';
+import { zh as zhSource } from '../src/text/zh';
 import {
   eventually,
   launchBrowser,
@@ -276,6 +277,7 @@ describe('password reset and language', () => {
   });
 
   it('shows a Chinese device the Chinese texts, names its first rooms in Chinese, and offers no language choice', async () => {
+    TextCatalogue.register('zh', zhSource);
     const zh = TextCatalogue.table('zh');
     const text = (group: string, key: string) => zh.get(group)?.[key] as string;
     const page = await openApp(cloud.url, 'zh-CN');

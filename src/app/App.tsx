@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHost } from '../host';
 import type { Host } from '../host/types';
+import { loadTable } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
 import { FacadeContext, RootNavigator } from './navigation/AppNavigator';
@@ -42,7 +43,8 @@ export default function App() {
 
   useEffect(() => {
     let cancelled = false;
-    void createHost().then((created) => {
+    void createHost().then(async (created) => {
+      await loadTable(created.preferredLanguage);
       startApplication(created);
       if (!cancelled) setHost(created);
     });

@@ -1,5 +1,4 @@
 import { en } from './en';
-import { zh } from './zh';
 
 export type Language = 'en' | 'zh';
 export type TextValue = string | readonly string[];
@@ -23,10 +22,8 @@ function fold(source: TableSource): ReadonlyMap<string, TextGroup> {
   return table;
 }
 
-const TABLES: Readonly<Record<Language, ReadonlyMap<string, TextGroup>>> = {
-  en: fold(en),
-  zh: fold(zh),
-};
+// English is always at hand; the Chinese table is its own chunk, loaded before start when chosen.
+const TABLES: Partial<Record<Language, ReadonlyMap<string, TextGroup>>> = { en: fold(en) };
 
 const EMPTY: TextGroup = Object.freeze(Object.create(null) as Record<string, TextValue>);
 
@@ -69,7 +66,7 @@ export const TextCatalogue = {
   },
 
   group(name: string): TextGroup {
-    return TABLES[active].get(name) ?? EMPTY;
+    return (TABLES[active] ?? TABLES.en)?.get(name) ?? EMPTY;
   },
 
   /** '' for a missing key or a list value. */
@@ -86,7 +83,14 @@ export const TextCatalogue = {
   },
 
   table(language: Language): ReadonlyMap<string, TextGroup> {
-    return TABLES[language];
+    const table = TABLES[language];
+    if (!table) throw new Error(`the ${language} text table is not loaded`);
+    return table;
+  },
+
+  /** Makes a table available (the first registration holds). */
+  register(language: Language, source: TableSource): void {
+    TABLES[language] ??= fold(source);
   },
 
   /** Tests only: lets start() choose again. */
@@ -95,6 +99,19 @@ export const TextCatalogue = {
     started = false;
   },
 };
+
+/**
+ * Loads the table the host's tag chooses before the first text is read. Should its chunk fail to
+ * load, the run stays in English rather than showing empty texts.
+ */
+export async function loadTable(tag: string | null | undefined): Promise<void> {
+  if (chooseLanguage(tag) !== 'zh' || TABLES.zh) return;
+  try {
+    TextCatalogue.register('zh', (await import('./zh')).zh);
+  } catch {
+    // English stays available.
+  }
+}
 
 /** The short form screens and views read their texts by: `t('LoginPage', 'LoginBtn')`. */
 export const t = TextCatalogue.text;
