@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors } from './theme';
+import { colors, lit } from './theme';
 
 export interface ButtonProps {
   label: string;
@@ -28,7 +28,7 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.band, pressed && styles.pressed, style]}
+      style={(state) => [styles.band, lit(state) && styles.pressed, style]}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none">
@@ -57,7 +57,7 @@ export function OutlineButton({ label, onPress, style, testID }: ButtonProps) {
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed, style]}
+      style={(state) => [styles.outline, lit(state) && styles.outlinePressed, style]}
     >
       <Text style={styles.outlineText}>{label}</Text>
     </Pressable>
@@ -82,9 +82,7 @@ export function LinkButton({
       hitSlop={8}
       style={styles.link}
     >
-      {({ pressed }) => (
-        <Text style={[styles.linkText, pressed && styles.linkPressed]}>{label}</Text>
-      )}
+      {(state) => <Text style={[styles.linkText, lit(state) && styles.linkPressed]}>{label}</Text>}
     </Pressable>
   );
 }

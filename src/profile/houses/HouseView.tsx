@@ -5,7 +5,7 @@ import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import type { HouseRecord } from '../../home/records';
 import { t } from '../../text/TextCatalogue';
 import { Card } from '../../ui/Card';
-import { colors, spacing } from '../../ui/theme';
+import { colors, lit, spacing } from '../../ui/theme';
 import { HouseScreen, type HouseState } from './HouseScreen';
 
 function HouseRow({
@@ -26,7 +26,7 @@ function HouseRow({
       accessibilityRole="button"
       onPress={onOpen}
       testID={`houses-row-${house.home_id}`}
-      style={({ pressed }) => [styles.row, divided && styles.divided, pressed && styles.pressed]}
+      style={(state) => [styles.row, divided && styles.divided, lit(state) && styles.pressed]}
     >
       <Text style={styles.name} numberOfLines={1}>
         {typeof house.home_name === 'string' ? house.home_name : ''}
@@ -38,7 +38,7 @@ function HouseRow({
           onPress={onDelete}
           hitSlop={8}
           testID={`houses-delete-${house.home_id}`}
-          style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
+          style={(state) => [styles.delete, lit(state) && styles.deletePressed]}
         >
           <Image source={require('../../assets/shanchu.png')} style={styles.deleteImage} />
         </Pressable>
@@ -77,7 +77,7 @@ export function HouseView(props: RouteProps) {
             accessibilityRole="button"
             onPress={() => screen.addHouse()}
             testID="houses-new"
-            style={({ pressed }) => [styles.footer, pressed && styles.pressed]}
+            style={(state) => [styles.footer, lit(state) && styles.pressed]}
           >
             <Text style={styles.footerText}>{t('HousePage', 'AddNewHouse')}</Text>
           </Pressable>
