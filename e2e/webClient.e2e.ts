@@ -55,7 +55,14 @@ afterAll(async () => {
 });
 
 async function openApp(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport,
+    locale: 'en-US',
+    // Shanghai, so that the sun card shows the day's times.
+    geolocation: { latitude: 31.23, longitude: 121.47 },
+    permissions: ['geolocation'],
+    timezoneId: 'Asia/Shanghai',
+  });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(cloud.url);
@@ -113,6 +120,8 @@ async function closeAlert(page: Page): Promise<void> {
 async function shot(page: Page, file: string): Promise<void> {
   if (!SHOTS) return;
   fs.mkdirSync(SHOT_DIR, { recursive: true });
+  // No hover look on the pictures.
+  await page.mouse.move(1, 1);
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(SHOT_DIR, file) });
 }
@@ -131,6 +140,7 @@ describe('the app on a wide window and on a phone', () => {
       expect(await span(page.getByTestId('panel-0'))).toEqual([left, width]);
 
       await alertOnSignIn(page);
+      if (wide) await shot(page, 'web-wide-alert.png');
       expect(await box(page.getByTestId('alert'))).toEqual({
         x: left,
         y: 0,
