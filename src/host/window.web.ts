@@ -45,12 +45,12 @@ function column(size: ScaledSize): ScaledSize {
 }
 
 function install(): void {
-  if (typeof document === 'undefined') return;
-  const style = document.createElement('style');
-  style.id = 'app-column';
-  style.textContent = COLUMN_STYLE;
-  document.head.appendChild(style);
-
+  if (typeof document !== 'undefined' && document.head) {
+    const style = document.createElement('style');
+    style.id = 'app-column';
+    style.textContent = COLUMN_STYLE;
+    document.head.appendChild(style);
+  }
   const dims = Dimensions as unknown as Listenable;
   const get = dims.get.bind(dims);
   const add = dims.addEventListener.bind(dims);

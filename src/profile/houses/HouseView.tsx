@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import type { HouseRecord } from '../../home/records';
+import { useDragScroll, type Scrollable } from '../../host/dom';
 import { t } from '../../text/TextCatalogue';
 import { Card } from '../../ui/Card';
 import { colors, lit, spacing } from '../../ui/theme';
@@ -55,9 +57,11 @@ export function HouseView(props: RouteProps) {
     (context) => new HouseScreen(context),
   );
   const { houses, editing } = screen.state;
+  const list = useRef<ScrollView>(null);
+  useDragScroll(list as React.RefObject<Scrollable | null>);
   return (
     <View style={styles.screen} testID="houses-screen">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView ref={list} contentContainerStyle={styles.content}>
         {houses.length > 0 ? (
           <Card>
             {houses.map((house, index) => (
