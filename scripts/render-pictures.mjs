@@ -1,6 +1,7 @@
 // Renders the hand-written SVG sources under art/ into the pictures the app packages
 // (art/app/X.svg -> src/assets/X.png) and the files the local cloud serves
-// (art/cloud/X.svg -> cloud/files/X.png, or .jpg under devices/ and guide/).
+// (art/cloud/X.svg -> cloud/files/X.png, or .jpg under devices/ and guide/), plus the web app's
+// home-screen icons (public/icons/, named in EXTRA below).
 // Outputs are checked in; a file is rewritten only when its bytes change.
 // `--check` writes nothing and exits 1 when an output is missing or stale.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -114,6 +115,17 @@ for (const name of ['gohome', 'leave', 'busy', 'relax', 'study', 'any']) {
   WIDTHS[`app/scene/${name === 'gohome' ? 'gohome-' : name}_grey.svg`] = SCENE;
 }
 
+// Further sizes of a source, to a path of their own: the icons the web app's manifest and page
+// name. The app icon keeps its mark inside the middle four fifths, so it also serves as the
+// maskable icon that launchers crop to their own shape.
+const EXTRA = {
+  'app/icon.svg': [
+    [192, 'public/icons/icon-192.png'],
+    [512, 'public/icons/icon-512.png'],
+    [180, 'public/icons/apple-touch-icon.png'],
+  ],
+};
+
 const JPEG_DIRS = ['cloud/devices/', 'cloud/guide/'];
 const JPEG_QUALITY = 90;
 
@@ -166,11 +178,20 @@ if (problems.length) {
   process.exit(1);
 }
 
+const jobs = sources.flatMap((rel) => [
+  { rel, width: WIDTHS[rel], ...outputFor(rel) },
+  ...(EXTRA[rel] ?? []).map(([width, out]) => ({
+    rel,
+    width,
+    file: path.join(root, out),
+    jpg: false,
+  })),
+]);
+
 let written = 0;
 let stale = 0;
-for (const rel of sources) {
-  const { file, jpg } = outputFor(rel);
-  const { bytes, width, height } = render(rel, WIDTHS[rel], jpg);
+for (const { rel, width: asked, file, jpg } of jobs) {
+  const { bytes, width, height } = render(rel, asked, jpg);
   const same = existsSync(file) && Buffer.compare(readFileSync(file), bytes) === 0;
   if (same) continue;
   const shown = `${path.relative(root, file)} (${width}x${height})`;
@@ -185,4 +206,4 @@ for (const rel of sources) {
   console.log(`wrote ${shown}`);
 }
 if (check && stale) process.exit(1);
-console.log(`${sources.length} pictures, ${check ? stale + ' stale' : written + ' written'}`);
+console.log(`${jobs.length} pictures, ${check ? stale + ' stale' : written + ' written'}`);

@@ -2,7 +2,8 @@
 // local cloud for both regions serving it, makes the demo account when it is missing and
 // prints the address to open. Settings: CLOUD_PORT (8090), CLOUD_HOST (127.0.0.1; 0.0.0.0 lets
 // phones on the network in), CLOUD_DATA (cloud/data, kept across restarts), DEMO_USER and
-// DEMO_PASSWORD (the demo account).
+// DEMO_PASSWORD (the demo account), CLOUD_TLS_CERT, CLOUD_TLS_KEY and CLOUD_TLS_PORT (8443) for
+// the same over HTTPS, where phones can install the app.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,7 @@ const dataDir = path.resolve(root, arg('--data') ?? process.env.CLOUD_DATA ?? 'c
 const { ensureWebBuild, DEFAULT_WEB_DIR } = await load('cloud/src/http/webBuild.ts');
 const { startCloud } = await load('cloud/src/main.ts');
 const { seedDemo, seedSettings } = await load('cloud/src/demo/seed.ts');
+const { tlsSettings } = await load('cloud/src/settings.ts');
 
 function fail(what, error) {
   console.error(`[start] ${what}: ${error instanceof Error ? error.message : String(error)}`);
@@ -39,7 +41,13 @@ function fail(what, error) {
 const webDir = await ensureWebBuild({ webDir: DEFAULT_WEB_DIR }).catch((error) =>
   fail('the web app did not build', error),
 );
-const cloud = await startCloud({ port, host, dataDir, webDir }).catch((error) =>
+let tls;
+try {
+  tls = tlsSettings();
+} catch (error) {
+  fail('HTTPS is not set up', error);
+}
+const cloud = await startCloud({ port, host, dataDir, webDir, tls }).catch((error) =>
   fail(`the cloud could not start on port ${port} (CLOUD_PORT picks another)`, error),
 );
 
@@ -57,6 +65,9 @@ if (demo) {
 const shownData = dataDir.startsWith(root + path.sep) ? path.relative(root, dataDir) : dataDir;
 console.log(`[start] data in ${shownData} (kept across restarts)`);
 console.log(`[start] device QR codes for scanning: ${cloud.url}/demo/codes`);
+if (cloud.secureUrl) {
+  console.log(`[start] over HTTPS (installable on a phone): ${cloud.secureUrl}`);
+}
 console.log(`[start] open ${cloud.url} in a browser (Ctrl+C stops)`);
 
 let stopping = false;

@@ -1,14 +1,18 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createHttpHandler } from './http/server';
 import { createLinkServer, type LinkServer } from './link/server';
 import { createLogger, type Logger } from './log';
-import type { LinkSettings } from './settings';
+import { tlsSettings, type LinkSettings, type TlsSettings } from './settings';
 
 // The local cloud: one HTTP server on one port for the link (WebSocket upgrades on /link/0 and
-// /link/1), the integration web API, the file and page servers and the app's web build.
+// /link/1), the integration web API, the file and page servers and the app's web build; with a
+// certificate, the same again over HTTPS on a port of its own (a phone installs the web app only
+// from a secure origin).
 
 export interface CloudOptions {
   /** 0 (the default) picks a free port. */
@@ -21,11 +25,16 @@ export interface CloudOptions {
   logger?: Logger;
   /** Link server settings (Wi-Fi password, pairing delay, hash cost ...). */
   link?: Partial<LinkSettings>;
+  /** Also listen over HTTPS with this certificate and key. */
+  tls?: TlsSettings;
 }
 
 export interface Cloud {
   url: string;
   port: number;
+  /** The HTTPS listener's address and port, when it was asked for. */
+  secureUrl?: string;
+  securePort?: number;
   link: LinkServer;
   stop(): Promise<void>;
 }
@@ -42,43 +51,61 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     webDir: options.webDir,
     logger,
   });
-  const server = http.createServer(handler);
-  server.on('upgrade', (req, socket, head) => {
-    if (link.handleUpgrade(req, socket, head)) return;
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-  });
-
+  const servers: (http.Server | https.Server)[] = [];
+  const serve = (server: http.Server | https.Server) => {
+    server.on('upgrade', (req, socket, head) => {
+      if (link.handleUpgrade(req, socket, head)) return;
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    });
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    });
+    servers.push(server);
+    return server;
+  };
   const host = options.host ?? '127.0.0.1';
-  try {
-    await new Promise<void>((resolve, reject) => {
+  const listen = (server: http.Server | https.Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? 0, host, () => {
+      server.listen(port, host, () => {
         server.off('error', reject);
-        resolve();
+        resolve((server.address() as AddressInfo).port);
       });
     });
-  } catch (error) {
+  const closeAll = async () => {
+    const closed = servers
+      .filter((server) => server.listening)
+      .map((server) => new Promise<void>((resolve) => server.close(() => resolve())));
+    for (const server of servers) server.closeAllConnections();
     await link.close();
+    await Promise.all(closed);
+  };
+
+  let port: number;
+  let securePort: number | undefined;
+  try {
+    port = await listen(serve(http.createServer(handler)), options.port ?? 0);
+    if (options.tls) {
+      const secure = https.createServer(
+        { cert: fs.readFileSync(options.tls.certFile), key: fs.readFileSync(options.tls.keyFile) },
+        handler,
+      );
+      securePort = await listen(serve(secure), options.tls.port);
+    }
+  } catch (error) {
+    await closeAll();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const url = `http://${shownHost}:${port}`;
+  const secureUrl = securePort === undefined ? undefined : `https://${shownHost}:${securePort}`;
 
   let stopping: Promise<void> | undefined;
   const stop = () => {
-    stopping ??= (async () => {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await link.close();
-      await closed;
-    })();
+    stopping ??= closeAll();
     return stopping;
   };
-  return { url, port, link, stop };
+  return { url, port, secureUrl, securePort, link, stop };
 }
 
 function argValue(args: string[], name: string): string | undefined {
@@ -92,8 +119,10 @@ async function main(): Promise<void> {
   const dataDir = argValue(args, '--data') ?? process.env.CLOUD_DATA ?? 'cloud/data';
   const webDir = argValue(args, '--web') ?? process.env.CLOUD_WEB;
   const host = argValue(args, '--host') ?? process.env.CLOUD_HOST;
-  const cloud = await startCloud({ port, host, dataDir, webDir });
+  const tls = tlsSettings();
+  const cloud = await startCloud({ port, host, dataDir, webDir, tls });
   console.log(`[cloud] listening on ${cloud.url} (data in ${path.resolve(dataDir)})`);
+  if (cloud.secureUrl) console.log(`[cloud] and over HTTPS on ${cloud.secureUrl}`);
   const shutdown = () => {
     void cloud.stop().then(() => process.exit(0));
   };

@@ -43,3 +43,27 @@ export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSetting
     ...overrides,
   };
 }
+
+/** The optional HTTPS listener, for browsers that install the app only from a secure origin. */
+export interface TlsSettings {
+  /** PEM certificate file (its chain may follow it in the same file). */
+  certFile: string;
+  /** PEM private key file of the certificate. */
+  keyFile: string;
+  /** Port of the HTTPS listener; 0 picks a free one. */
+  port: number;
+}
+
+/**
+ * The HTTPS listener's settings, `CLOUD_TLS_CERT`, `CLOUD_TLS_KEY` and `CLOUD_TLS_PORT` (8443):
+ * none without both files; one file alone is a mistake worth stopping for.
+ */
+export function tlsSettings(overrides: Partial<TlsSettings> = {}): TlsSettings | undefined {
+  const certFile = overrides.certFile ?? envText('CLOUD_TLS_CERT', '');
+  const keyFile = overrides.keyFile ?? envText('CLOUD_TLS_KEY', '');
+  if (certFile === '' && keyFile === '') return undefined;
+  if (certFile === '' || keyFile === '') {
+    throw new Error('HTTPS needs both a certificate (CLOUD_TLS_CERT) and its key (CLOUD_TLS_KEY)');
+  }
+  return { certFile, keyFile, port: overrides.port ?? envNumber('CLOUD_TLS_PORT', 8443) };
+}

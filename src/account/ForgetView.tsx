@@ -44,6 +44,7 @@ export function ForgetView(props: RouteProps) {
         rePassword={state.rePassword}
         onPassword={(text) => screen.setField('password', text)}
         onRePassword={(text) => screen.setField('rePassword', text)}
+        onSubmit={() => screen.forget()}
       />
       <BandButton
         testID="reset-button"

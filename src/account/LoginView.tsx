@@ -181,6 +181,7 @@ export function LoginView(props: RouteProps) {
                   placeholder={t('LoginPage', 'PasswdPlaceholder')}
                   value={state.password}
                   onChangeText={(text) => screen.setField('password', text)}
+                  onSubmit={() => screen.login()}
                   secureTextEntry
                 />
                 <BandButton
@@ -239,6 +240,7 @@ export function LoginView(props: RouteProps) {
                   rePassword={state.rePassword_sign}
                   onPassword={(text) => screen.setField('password_sign', text)}
                   onRePassword={(text) => screen.setField('rePassword_sign', text)}
+                  onSubmit={() => screen.sign()}
                 />
                 <BandButton
                   testID="sign-button"
@@ -289,6 +291,7 @@ export function LoginView(props: RouteProps) {
                   rePassword={state.rePassword_forget}
                   onPassword={(text) => screen.setField('password_forget', text)}
                   onRePassword={(text) => screen.setField('rePassword_forget', text)}
+                  onSubmit={() => screen.forget()}
                 />
                 <BandButton
                   testID="forget-button"

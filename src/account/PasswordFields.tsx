@@ -14,6 +14,8 @@ interface Props {
   onPassword(text: string): void;
   onRePassword(text: string): void;
   icon?: ImageSourcePropType;
+  /** The form's main action; the repetition is the form's last field. */
+  onSubmit?: () => void;
 }
 
 export function PasswordFields(props: Props) {
@@ -33,6 +35,7 @@ export function PasswordFields(props: Props) {
         placeholder={props.rePlaceholder}
         value={props.rePassword}
         onChangeText={props.onRePassword}
+        onSubmit={props.onSubmit}
         secureTextEntry
       />
     </>

@@ -27,6 +27,7 @@ export function SignView(props: RouteProps) {
         rePassword={state.rePassword}
         onPassword={(text) => screen.setField('password', text)}
         onRePassword={(text) => screen.setField('rePassword', text)}
+        onSubmit={() => screen.sign()}
       />
       <BandButton
         testID="signup-button"

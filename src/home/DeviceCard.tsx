@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../host/Picture';
 import { TextCatalogue } from '../text/TextCatalogue';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, lit, radius, spacing } from '../ui/theme';
 import { deviceImageUrl } from './deviceImage';
 import { isOnline, type DeviceRecord } from './records';
 
@@ -29,7 +29,7 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
   return (
     <View style={styles.card} testID={`card-${device.device_id}`}>
       <Pressable
-        style={({ pressed }) => [styles.upper, pressed ? styles.pressed : null]}
+        style={(state) => [styles.upper, lit(state) ? styles.pressed : null]}
         onPress={() => onOpen(device)}
         accessibilityRole="button"
       >
@@ -63,7 +63,7 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
         </View>
       </Pressable>
       <Pressable
-        style={({ pressed }) => [styles.manual, pressed ? styles.pressed : null]}
+        style={(state) => [styles.manual, lit(state) ? styles.pressed : null]}
         onPress={() => onManual(device)}
         accessibilityRole="button"
         testID={`manual-${device.device_id}`}

@@ -1,9 +1,18 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { layerOrigin } from '../host/dom';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { colors, radius, spacing } from '../ui/theme';
 import { DeviceList, EmptyDevices } from './DeviceList';
@@ -28,7 +37,11 @@ export function HomeView(props: RouteProps) {
       screen._changeHome(null);
       return;
     }
-    node.measureInWindow((x, y, width, height) => screen._changeHome({ x, y, width, height }));
+    node.measureInWindow((x, y, width, height) => {
+      // The picker's layer may not start at the window's corner (a browser's centred column).
+      const origin = layerOrigin();
+      screen._changeHome({ x: x - origin.x, y: y - origin.y, width, height });
+    });
   };
 
   const onOpen = useCallback((device: DeviceRecord) => screen._goToDeviceView(device), [screen]);
@@ -58,7 +71,8 @@ export function HomeView(props: RouteProps) {
   const onScroll = useCallback((offset: number) => screen._scrolled(offset), [screen]);
   const onEndDrag = useCallback(() => screen._endDrag(), [screen]);
 
-  const width = host.window.width;
+  // Read on every draw: a browser window can be resized.
+  const width = useWindowDimensions().width;
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
       <View style={styles.bar}>

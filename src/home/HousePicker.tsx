@@ -1,8 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { onBackAction } from '../host/backAction';
 import { TextCatalogue } from '../text/TextCatalogue';
-import { colors, spacing } from '../ui/theme';
+import { colors, lit, spacing } from '../ui/theme';
 import type { Anchor } from './HomeScreen';
 import type { HouseRecord } from './records';
 
@@ -23,6 +24,14 @@ export const HousePicker = memo(function HousePicker({
   onPick,
   onClose,
 }: Props) {
+  // The system back action (the browser's back button and Escape too) closes it.
+  useEffect(() => {
+    if (!open) return undefined;
+    return onBackAction(() => {
+      onClose();
+      return true;
+    });
+  }, [open, onClose]);
   if (!open) return null;
   const top = (anchor ? anchor.y + anchor.height : 44) + 10;
   const width = anchor?.width ?? 200;
@@ -38,7 +47,7 @@ export const HousePicker = memo(function HousePicker({
             {houses.map((house, index) => (
               <Pressable
                 key={`${index}:${house.home_id}`}
-                style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+                style={(state) => [styles.row, lit(state) ? styles.pressed : null]}
                 onPress={() => onPick(house)}
                 accessibilityRole="button"
                 testID={`house-${house.home_id}`}

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AreaImage } from '../app/Area';
+import { useDragScroll, type Scrollable } from '../host/dom';
 import { Picture } from '../host/Picture';
 import { colors } from '../ui/theme';
 import { LOOK_MS, type EntryLook, type StripEntry } from './HomeScreen';
@@ -85,6 +86,7 @@ export const RoomStrip = memo(function RoomStrip({
   onSelect,
 }: Props) {
   const strip = useRef<ScrollView>(null);
+  useDragScroll(strip as React.RefObject<Scrollable | null>, 'x');
   const animatedHeight = useState(() => new Animated.Value(height))[0];
   useEffect(() => {
     Animated.timing(animatedHeight, {

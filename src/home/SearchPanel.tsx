@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import {
   Image,
   Modal,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { onBackAction } from '../host/backAction';
 import { look } from '../host/look';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { colors, spacing } from '../ui/theme';
@@ -38,6 +39,13 @@ export const SearchPanel = memo(function SearchPanel({
   onOpen,
   onManual,
 }: Props) {
+  useEffect(() => {
+    if (!open) return undefined;
+    return onBackAction(() => {
+      onClose();
+      return true;
+    });
+  }, [open, onClose]);
   return (
     <Modal visible={open} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.panel} testID="search-panel">

@@ -8,3 +8,11 @@ export function onBackAction(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/**
+ * The browser's back triggers; phones have the system's back key, and the navigator goes back
+ * one screen by itself when no handler takes it.
+ */
+export function watchBrowserBack(_fallback: () => boolean): () => void {
+  return () => undefined;
+}

@@ -18,3 +18,86 @@ export function dispatchBackAction(): boolean {
   }
   return false;
 }
+
+/** What the back triggers need of a browser window. */
+export interface BrowserWindow {
+  history: Pick<History, 'state' | 'pushState' | 'back'>;
+  addEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+  removeEventListener(type: string, listener: (event: Event) => void, capture?: boolean): void;
+}
+
+const GUARD = { appBackGuard: true } as const;
+
+const isGuard = (state: unknown): boolean =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as { appBackGuard?: unknown }).appBackGuard === true;
+
+/**
+ * The browser's back button and Escape as the system back action. The history holds one guard
+ * entry above the page's own: a back lands on the page's entry, the app takes the action (a
+ * handler, else `fallback`, which goes back one screen where one can) and puts the guard back;
+ * when nothing takes it the page is left as any site is. The app's screens never enter the
+ * history, so a reload starts afresh and the history does not grow. Escape runs the handlers
+ * only: it closes layers, never screens or the page.
+ */
+export function watchBrowserBack(
+  fallback: () => boolean,
+  win: BrowserWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): () => void {
+  if (!win) return () => undefined;
+  // A reload keeps the history, so the page may start on its guard already.
+  let armed = isGuard(win.history.state);
+  // Armed on a user's gesture: browsers skip entries a page adds before the user touched it.
+  const arm = () => {
+    if (armed) return;
+    win.history.pushState(GUARD, '');
+    armed = true;
+  };
+  const onPop = (event: Event) => {
+    if (isGuard((event as PopStateEvent).state)) {
+      armed = true;
+      return;
+    }
+    armed = false;
+    if (dispatchBackAction() || fallback()) {
+      arm();
+      return;
+    }
+    win.history.back();
+  };
+  let escapeTaken = false;
+  const onKeyDown = (event: Event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || key.isComposing) {
+      arm();
+      return;
+    }
+    arm();
+    if (key.repeat) return;
+    escapeTaken = dispatchBackAction();
+    if (escapeTaken) {
+      key.preventDefault();
+      key.stopPropagation();
+    }
+  };
+  // A layer of the toolkit closes itself on the key's release; a taken Escape is not seen twice.
+  const onKeyUp = (event: Event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || !escapeTaken) return;
+    escapeTaken = false;
+    key.stopImmediatePropagation();
+  };
+  win.addEventListener('popstate', onPop);
+  win.addEventListener('pointerdown', arm, true);
+  win.addEventListener('pointerup', arm, true);
+  win.addEventListener('keydown', onKeyDown, true);
+  win.addEventListener('keyup', onKeyUp, true);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('pointerdown', arm, true);
+    win.removeEventListener('pointerup', arm, true);
+    win.removeEventListener('keydown', onKeyDown, true);
+    win.removeEventListener('keyup', onKeyUp, true);
+  };
+}

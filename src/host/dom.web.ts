@@ -8,11 +8,20 @@ export type { ListGestureHandlers, Scrollable } from './dom';
 // or touch) refreshes it and a burst of wheel turns counts as one drag.
 const PULL_DISTANCE = 70;
 const WHEEL_IDLE_MS = 200;
+/** A mouse that moves this far with its button down drags instead of tapping. */
+const DRAG_SLOP = 6;
 
 function element(node: unknown): HTMLElement | null {
   return node && typeof (node as HTMLElement).addEventListener === 'function'
     ? (node as HTMLElement)
     : null;
+}
+
+/** Layers are fixed to the body, which is the app's centred column on a wide window. */
+export function layerOrigin(): { x: number; y: number } {
+  if (typeof document === 'undefined' || !document.body) return { x: 0, y: 0 };
+  const box = document.body.getBoundingClientRect();
+  return { x: box.left, y: box.top };
 }
 
 /** A browser scrolls even a clipped box to show a focused field; the slide alone places panels. */
@@ -38,6 +47,78 @@ export function useInertPanels(panels: RefObject<unknown[]>, current: number): v
       }
     });
   }, [panels, current]);
+}
+
+type Axis = 'x' | 'y';
+
+/**
+ * A browser scrolls a list by touch and wheel but not by a mouse drag: the drag scrolls it here,
+ * and the click the drag ends in reaches no control in it.
+ */
+function dragScroll(
+  node: HTMLElement,
+  axis: Axis,
+  onBegin?: () => void,
+  onEnd?: () => void,
+): () => void {
+  let start: { at: number; scroll: number } | null = null;
+  let dragging = false;
+  const position = (event: PointerEvent) => (axis === 'y' ? event.clientY : event.clientX);
+  const swallowClick = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const onDown = (event: PointerEvent) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    start = { at: position(event), scroll: axis === 'y' ? node.scrollTop : node.scrollLeft };
+    dragging = false;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!start) return;
+    if ((event.buttons & 1) === 0) {
+      onUp();
+      return;
+    }
+    const moved = position(event) - start.at;
+    if (!dragging) {
+      if (Math.abs(moved) < DRAG_SLOP) return;
+      dragging = true;
+      node.style.userSelect = 'none';
+      onBegin?.();
+    }
+    window.getSelection?.()?.removeAllRanges();
+    if (axis === 'y') node.scrollTop = start.scroll - moved;
+    else node.scrollLeft = start.scroll - moved;
+  };
+  const onUp = () => {
+    if (!start) return;
+    start = null;
+    if (!dragging) return;
+    dragging = false;
+    node.style.userSelect = '';
+    // The click of this release comes next, in the same task.
+    window.addEventListener('click', swallowClick, true);
+    setTimeout(() => window.removeEventListener('click', swallowClick, true), 0);
+    onEnd?.();
+  };
+  node.addEventListener('pointerdown', onDown);
+  window.addEventListener('pointermove', onMove);
+  window.addEventListener('pointerup', onUp);
+  return () => {
+    node.removeEventListener('pointerdown', onDown);
+    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointerup', onUp);
+    window.removeEventListener('click', swallowClick, true);
+  };
+}
+
+/** A horizontal or vertical list that a mouse drag scrolls. */
+export function useDragScroll(list: RefObject<Scrollable | null>, axis: Axis = 'y'): void {
+  useEffect(() => {
+    const node = element(list.current?.getScrollableNode?.());
+    if (!node) return undefined;
+    return dragScroll(node, axis);
+  }, [list, axis]);
 }
 
 export function useListGestures(
@@ -77,12 +158,19 @@ export function useListGestures(
       pulled = false;
       if (event.pointerType !== 'mouse') latest.current.onEndDrag?.();
     };
+    const stopDrag = dragScroll(
+      node,
+      'y',
+      () => latest.current.onBeginDrag?.(node.scrollTop),
+      () => latest.current.onEndDrag?.(),
+    );
     node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('pointerdown', onDown);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
     return () => {
       if (wheelTimer !== null) clearTimeout(wheelTimer);
+      stopDrag();
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);

@@ -7,5 +7,6 @@ export const look: PlatformLook = {
   addDevicesBackInset: 14,
   dismissKeyboardOnHide: true,
   dismissKeyboardOnAnyTap: false,
+  submitOnEnter: false,
   ownPullToRefresh: false,
 };

@@ -7,5 +7,6 @@ export const look: PlatformLook = {
   addDevicesBackInset: 6,
   dismissKeyboardOnHide: false,
   dismissKeyboardOnAnyTap: false,
+  submitOnEnter: false,
   ownPullToRefresh: false,
 };

@@ -8,5 +8,6 @@ export const look: PlatformLook = {
   addDevicesBackInset: 6,
   dismissKeyboardOnHide: false,
   dismissKeyboardOnAnyTap: true,
+  submitOnEnter: true,
   ownPullToRefresh: true,
 };

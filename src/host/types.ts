@@ -102,4 +102,9 @@ export interface PlatformLook {
   dismissKeyboardOnAnyTap: boolean;
   /** Lists have no pull-to-refresh of their own: the app draws its spinner and reads the pull. */
   ownPullToRefresh: boolean;
+  /**
+   * Enter in a form's last field does what the form's main button does (a hardware keyboard);
+   * otherwise the return key only dismisses the keyboard.
+   */
+  submitOnEnter: boolean;
 }

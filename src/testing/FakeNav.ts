@@ -2,7 +2,7 @@ import type { Nav, RouteParams } from '../app/navigation/Nav';
 
 export type NavCall =
   | { op: 'navigate' | 'replace'; route: string; params?: RouteParams }
-  | { op: 'goBack' }
+  | { op: 'goBack' | 'back' }
   | { op: 'setParams'; params: Record<string, unknown> };
 
 /** Records the moves a screen asks for. */
@@ -13,6 +13,12 @@ export class FakeNav implements Nav {
   }
   goBack(): void {
     this.calls.push({ op: 'goBack' });
+  }
+  /** What `back()` answers: whether there was a screen to go back to. */
+  canGoBack = false;
+  back(): boolean {
+    this.calls.push({ op: 'back' });
+    return this.canGoBack;
   }
   replace(route: string, params?: RouteParams): void {
     this.calls.push({ op: 'replace', route, params });

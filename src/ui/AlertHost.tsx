@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Message } from '../app/Message';
 import { onBackAction } from '../host/backAction';
-import { colors } from './theme';
+import { colors, lit } from './theme';
 
 // The modal layer of `Message`: above every screen, closed by its own buttons only.
 export function AlertHost() {
@@ -31,10 +31,10 @@ export function AlertHost() {
               key={index}
               accessibilityRole="button"
               onPress={() => Message.press(entry.id, index)}
-              style={({ pressed }) => [
+              style={(state) => [
                 styles.button,
                 index > 0 && styles.buttonDivider,
-                pressed && styles.pressed,
+                lit(state) && styles.pressed,
               ]}
             >
               <Text

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { GradientFill } from '../host/GradientFill';
-import { colors } from './theme';
+import { colors, lit } from './theme';
 
 export interface ButtonProps {
   label: string;
@@ -27,7 +27,7 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.band, pressed && styles.pressed, style]}
+      style={(state) => [styles.band, lit(state) && styles.pressed, style]}
     >
       <GradientFill from="#f3d000" to="#ff4000" />
       {loading ? (
@@ -46,7 +46,7 @@ export function OutlineButton({ label, onPress, style, testID }: ButtonProps) {
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.outline, pressed && styles.outlinePressed, style]}
+      style={(state) => [styles.outline, lit(state) && styles.outlinePressed, style]}
     >
       <Text style={styles.outlineText}>{label}</Text>
     </Pressable>
@@ -71,9 +71,7 @@ export function LinkButton({
       hitSlop={8}
       style={styles.link}
     >
-      {({ pressed }) => (
-        <Text style={[styles.linkText, pressed && styles.linkPressed]}>{label}</Text>
-      )}
+      {(state) => <Text style={[styles.linkText, lit(state) && styles.linkPressed]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, lit, radius, spacing } from './theme';
 
 /** A white rounded card that groups rows. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -37,10 +37,10 @@ export function Row({ label, value, mark, onPress, divided, testID }: RowProps) 
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.row,
         divided && styles.divided,
-        pressed && onPress && styles.pressed,
+        lit(state) && onPress && styles.pressed,
       ]}
     >
       <Text style={styles.label} numberOfLines={1}>

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { colors, lit } from './theme';
 
 export interface HeaderProps {
   title: string;
@@ -28,7 +28,7 @@ export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
               testID="header-back"
               onPress={onBack}
               hitSlop={4}
-              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+              style={(state) => [styles.back, lit(state) && styles.pressed]}
             >
               <Image source={require('../assets/back.png')} style={styles.backImage} />
             </Pressable>
@@ -44,7 +44,7 @@ export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
               testID="header-right"
               onPress={right.onPress}
               hitSlop={8}
-              style={({ pressed }) => [styles.rightButton, pressed && styles.pressed]}
+              style={(state) => [styles.rightButton, lit(state) && styles.pressed]}
             >
               <Text style={styles.rightText}>{right.label}</Text>
             </Pressable>

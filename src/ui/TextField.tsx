@@ -16,10 +16,12 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   icon?: ImageSourcePropType;
   /** Something at the right end of the field, such as the code button. */
   trailing?: ReactNode;
+  /** The form's main action, run by Enter where the platform submits on it. */
+  onSubmit?: () => void;
 }
 
 /** A rounded field with an optional icon; the return key dismisses the keyboard. */
-export function TextField({ icon, trailing, ...input }: TextFieldProps) {
+export function TextField({ icon, trailing, onSubmit, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
       {icon ? <Image source={icon} style={styles.icon} /> : null}
@@ -29,6 +31,7 @@ export function TextField({ icon, trailing, ...input }: TextFieldProps) {
         autoCorrect={false}
         returnKeyType="done"
         blurOnSubmit
+        onSubmitEditing={look.submitOnEnter ? onSubmit : undefined}
         {...input}
         style={[styles.input, look.plainInput as TextStyle | null]}
       />

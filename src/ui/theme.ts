@@ -1,3 +1,5 @@
+import type { PressableStateCallbackType } from 'react-native';
+
 // The app's palette and type scale, shared by every view.
 export const colors = {
   accent: '#FA483D',
@@ -18,3 +20,8 @@ export const colors = {
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };
 
 export const radius = { card: 12, button: 22 };
+
+/** A control takes its pressed look while pressed, and on a browser while the pointer is over it. */
+export function lit(state: PressableStateCallbackType): boolean {
+  return state.pressed || (state as { hovered?: boolean }).hovered === true;
+}

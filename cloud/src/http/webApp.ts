@@ -6,7 +6,9 @@ import { inside, notFound, pathSegments, send, sendFile } from './respond';
 // The app's web export: its files as they are, and its index.html for every other page address
 // (the app routes in the browser), so that a reload on any screen opens the app again.
 
-const HASHED = /^\/_expo\/static\//;
+// Bundles, and pictures whose names carry their content's digest, never change under a name: a
+// second start takes them from the browser's cache without asking.
+const HASHED = /^\/_expo\/static\/|^\/assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$/;
 
 export function serveWebApp(
   webDir: string | undefined,
@@ -34,7 +36,6 @@ export function serveWebApp(
   }
   if (segments.length > 0) {
     const file = inside(webDir, ...segments);
-    // Bundles carry a content hash in their names and never change.
     const cache = HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (sendFile(req, res, file, cache)) return;
     // A missing file (a name with an extension) is a 404, not the app.

@@ -12,6 +12,7 @@ export const DEFAULT_WEB_DIR = path.join(ROOT, '.cache', 'web');
 /** What the export is made from; a change to any of these makes the build stale. */
 const SOURCES = [
   'src',
+  'public',
   'index.ts',
   'app.json',
   'babel.config.js',

@@ -24,6 +24,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<html>the app</html>');
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webDir, 'assets', 'src', 'assets'), { recursive: true });
+  for (const name of ['logo.3f800ce651bd52e8e1c2458fcf836f9d.png', 'logo.png']) {
+    fs.writeFileSync(path.join(webDir, 'assets', 'src', 'assets', name), 'png');
+  }
   fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
   cloud = await startWebCloud({ webDir });
 });
@@ -164,5 +168,30 @@ describe('the page of device codes', () => {
     const mark = text.indexOf('?');
     expect(text[mark + 3]).toBe('1');
     expect(text.slice(mark + 7, mark + 13)).toBe('AB12CD');
+  });
+});
+
+describe("the web build's caching", () => {
+  const cacheOf = (pathname: string) =>
+    new Promise<string>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: cloud.port, path: pathname }, (res) => {
+          res.resume();
+          resolve(String(res.headers['cache-control'] ?? ''));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['a bundle', '/_expo/static/js/app-1.js', 'public, max-age=31536000, immutable'],
+    [
+      'a picture named by its digest',
+      '/assets/src/assets/logo.3f800ce651bd52e8e1c2458fcf836f9d.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['a picture without a digest', '/assets/src/assets/logo.png', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('%s', async (_name, pathname, expected) => {
+    expect(await cacheOf(pathname)).toBe(expected);
   });
 });

@@ -11,6 +11,9 @@ import type { TestCloud } from '../link/support';
 
 export interface WebTestCloud extends TestCloud {
   url: string;
+  /** The HTTPS listener, when one was asked for. */
+  secureUrl?: string;
+  securePort?: number;
 }
 
 export async function startWebCloud(
@@ -31,6 +34,8 @@ export async function startWebCloud(
   });
   return {
     url: cloud.url,
+    secureUrl: cloud.secureUrl,
+    securePort: cloud.securePort,
     link: cloud.link,
     dataDir,
     port: cloud.port,

@@ -63,6 +63,16 @@ export function navigatorOf(state: LiveState | undefined, routeKey: string): Liv
   return undefined;
 }
 
+/** Whether a stack on the shown path has a screen to go back to (tabs never go back). */
+export function canGoBack(state: LiveState | undefined): boolean {
+  let current = state;
+  while (current) {
+    if (current.type === 'stack' && current.index > 0) return true;
+    current = keyed(currentOf(current)?.state);
+  }
+  return false;
+}
+
 /** The focused route at the deepest level. */
 export function focusedRoute(state: LiveState | undefined): LiveRoute | undefined {
   let route = state ? currentOf(state) : undefined;
@@ -204,6 +214,12 @@ export class NavigationFacade implements Nav {
   goBack(): void {
     if (!this.root()) return;
     this.send(CommonActions.goBack());
+  }
+
+  back(): boolean {
+    if (!canGoBack(this.root())) return false;
+    this.goBack();
+    return true;
   }
 
   replace(route: string, params?: RouteParams): void {

@@ -125,4 +125,29 @@ describe('navigation map', () => {
     await act(async () => nav.facade.navigate('SceneAddView', { update: 'success' }));
     expect(nav.focused()?.params).toEqual({ ok, update: 'success' });
   });
+
+  it('goes back one screen on the back action where a stack has one, and nowhere at a first screen', async () => {
+    const nav = mount();
+    await settle();
+    // The sign-in screen is the account stack's first.
+    expect(await act(async () => nav.facade.back())).toBe(false);
+    expect(nav.focused()?.name).toBe('Login');
+
+    await act(async () => nav.facade.navigate('App'));
+    // Home, the first tab's only screen: the tab bar never goes back.
+    expect(await act(async () => nav.facade.back())).toBe(false);
+    await act(async () => nav.facade.navigate('Mine'));
+    expect(await act(async () => nav.facade.back())).toBe(false);
+    expect(nav.focused()?.name).toBe('Mine');
+
+    await act(async () => nav.facade.navigate('SettingView'));
+    await act(async () => nav.facade.navigate('CountryView'));
+    expect(await act(async () => nav.facade.back())).toBe(true);
+    expect(nav.appStack().routes.map((r) => r.name)).toEqual(['Tabs', 'SettingView']);
+    expect(await act(async () => nav.facade.back())).toBe(true);
+    expect(nav.appStack().routes.map((r) => r.name)).toEqual(['Tabs']);
+    expect(nav.focused()?.name).toBe('Mine');
+    expect(await act(async () => nav.facade.back())).toBe(false);
+    expect(nav.focused()?.name).toBe('Mine');
+  });
 });

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onBackAction } from '../../host/backAction';
+import { onBackAction, watchBrowserBack } from '../../host/backAction';
 import type { Host } from '../../host/types';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { BannerOverlay } from '../../ui/BannerOverlay';
@@ -15,6 +15,8 @@ export function RootView({ host, nav, children }: { host: Host; nav: Nav; childr
   const visible = root.bannerVisible;
 
   useEffect(() => onBackAction(() => root.back()), [root]);
+  // A back that no layer or screen takes goes back one screen, where there is one.
+  useEffect(() => watchBrowserBack(() => nav.back()), [nav]);
 
   return (
     <View style={styles.root}>

@@ -19,6 +19,7 @@ export function AddHouseView(props: RouteProps) {
         placeholder={t('AddHousePage', 'InputText')}
         onChangeText={(text) => screen.setName(text)}
         onClear={() => screen.clear()}
+        onSubmit={() => void screen.save()}
         testID="add-house-name"
       />
     </View>

@@ -1,11 +1,13 @@
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import type { HouseRecord } from '../../home/records';
+import { useDragScroll, type Scrollable } from '../../host/dom';
 import { t } from '../../text/TextCatalogue';
 import { Card } from '../../ui/Card';
-import { colors, spacing } from '../../ui/theme';
+import { colors, lit, spacing } from '../../ui/theme';
 import { HouseScreen, type HouseState } from './HouseScreen';
 
 function HouseRow({
@@ -26,7 +28,7 @@ function HouseRow({
       accessibilityRole="button"
       onPress={onOpen}
       testID={`houses-row-${house.home_id}`}
-      style={({ pressed }) => [styles.row, divided && styles.divided, pressed && styles.pressed]}
+      style={(state) => [styles.row, divided && styles.divided, lit(state) && styles.pressed]}
     >
       <Text style={styles.name} numberOfLines={1}>
         {typeof house.home_name === 'string' ? house.home_name : ''}
@@ -38,7 +40,7 @@ function HouseRow({
           onPress={onDelete}
           hitSlop={8}
           testID={`houses-delete-${house.home_id}`}
-          style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
+          style={(state) => [styles.delete, lit(state) && styles.deletePressed]}
         >
           <Image source={require('../../assets/shanchu.png')} style={styles.deleteImage} />
         </Pressable>
@@ -55,9 +57,11 @@ export function HouseView(props: RouteProps) {
     (context) => new HouseScreen(context),
   );
   const { houses, editing } = screen.state;
+  const list = useRef<ScrollView>(null);
+  useDragScroll(list as React.RefObject<Scrollable | null>);
   return (
     <View style={styles.screen} testID="houses-screen">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView ref={list} contentContainerStyle={styles.content}>
         {houses.length > 0 ? (
           <Card>
             {houses.map((house, index) => (
@@ -77,7 +81,7 @@ export function HouseView(props: RouteProps) {
             accessibilityRole="button"
             onPress={() => screen.addHouse()}
             testID="houses-new"
-            style={({ pressed }) => [styles.footer, pressed && styles.pressed]}
+            style={(state) => [styles.footer, lit(state) && styles.pressed]}
           >
             <Text style={styles.footerText}>{t('HousePage', 'AddNewHouse')}</Text>
           </Pressable>

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, TextInput, type TextStyle } from 'react-n
 
 import { look } from '../../host/look';
 import { Card } from '../../ui/Card';
-import { colors, spacing } from '../../ui/theme';
+import { colors, lit, spacing } from '../../ui/theme';
 
 interface Props {
   value: string;
@@ -11,10 +11,20 @@ interface Props {
   onClear(): void;
   maxLength?: number;
   testID: string;
+  /** What the header's "OK" does, run by Enter where the platform submits on it. */
+  onSubmit?: () => void;
 }
 
 /** The one-field card of the house forms, with the cross that empties it at its right end. */
-export function NameField({ value, placeholder, onChangeText, onClear, maxLength, testID }: Props) {
+export function NameField({
+  value,
+  placeholder,
+  onChangeText,
+  onClear,
+  maxLength,
+  testID,
+  onSubmit,
+}: Props) {
   return (
     <Card style={styles.card}>
       <TextInput
@@ -25,6 +35,7 @@ export function NameField({ value, placeholder, onChangeText, onClear, maxLength
         maxLength={maxLength}
         autoCorrect={false}
         returnKeyType="done"
+        onSubmitEditing={look.submitOnEnter ? onSubmit : undefined}
         testID={testID}
         style={[styles.input, look.plainInput as TextStyle | null]}
       />
@@ -34,7 +45,7 @@ export function NameField({ value, placeholder, onChangeText, onClear, maxLength
         onPress={onClear}
         hitSlop={8}
         testID={`${testID}-clear`}
-        style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        style={(state) => [styles.clear, lit(state) && styles.pressed]}
       >
         <Image source={require('../../assets/clear.png')} style={styles.clearImage} />
       </Pressable>

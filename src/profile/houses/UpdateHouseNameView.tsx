@@ -23,6 +23,7 @@ export function UpdateHouseNameView(props: RouteProps) {
         onChangeText={(text) => screen.setName(text)}
         onClear={() => screen.clear()}
         maxLength={HOUSE_NAME_LIMIT}
+        onSubmit={() => void screen.save()}
         testID="update-house-name"
       />
     </View>
