@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The app's test environment with the process clock in the zone a test file names
 // (`@jest-environment-options {"timeZone": "Europe/Berlin"}`), put back when the file ends:
 // a test's own assignment to process.env.TZ never reaches the real process.
