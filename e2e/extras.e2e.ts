@@ -137,6 +137,34 @@ describe('the manual and the assistant, signed in', () => {
       .evaluate((strip) => [strip.scrollLeft, strip.clientWidth]);
     expect(left[0]).toBe(left[1] + 10);
     await shot(page, 'manual-page2.png');
+    // A pinch (Ctrl and the wheel) zooms, never past three times the fitted width.
+    const width = () =>
+      page
+        .locator('[data-testid="pdf-page-2"] canvas')
+        .evaluate((c) => c.getBoundingClientRect().width);
+    const fitted = await width();
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
+    await page.keyboard.up('Control');
+    await eventually(width, (w) => Math.abs(w - fitted * 3) < 2);
+    expect(await page.getByTestId('pdf-line').innerText()).toBe(`当前第 2 页，共 ${count} 页`);
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('home-screen').waitFor();
+  });
+
+  it('alerts "Open PDF Failed" when the manual cannot be fetched, with the line at 0 and 0', async () => {
+    await page.route('**/iot_img/h5_pdf/**', (route) => route.fulfill({ status: 404, body: '' }));
+    try {
+      await page.getByTestId(`manual-${ids['Living room AC']}`).click();
+      await page.getByTestId('alert').waitFor({ timeout: 20000 });
+      expect(await page.getByTestId('alert').innerText()).toContain('Open PDF Failed');
+      expect(await page.getByTestId('pdf-line').innerText()).toBe('当前第 0 页，共 0 页');
+      await page.getByTestId('alert').getByRole('button').click();
+      await page.getByTestId('alert').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('pdf-line').innerText()).toBe('当前第 0 页，共 0 页');
+    } finally {
+      await page.unroute('**/iot_img/h5_pdf/**');
+    }
     await page.getByTestId('header-back').click();
     await page.getByTestId('home-screen').waitFor();
   });

@@ -11,15 +11,17 @@ export interface PdfViewerProps {
   /** The document could not be loaded or drawn. */
   onError(error: unknown): void;
   style?: StyleProp<ViewStyle>;
+  /** The name of the document area for assistive technology. */
+  label?: string;
   testID?: string;
 }
 
 const fill = { flex: 1 };
 const noIndicator = () => <></>;
 
-export function PdfViewer({ uri, onPageChanged, onError, style, testID }: PdfViewerProps) {
+export function PdfViewer({ uri, onPageChanged, onError, style, label, testID }: PdfViewerProps) {
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} accessibilityLabel={label}>
       <Pdf
         source={{ uri, method: 'GET', cache: true, expiration: 0 }}
         fitPolicy={0}

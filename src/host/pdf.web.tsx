@@ -88,6 +88,11 @@ class Viewer {
       direction: 'ltr',
     });
     this.strip.dataset.testid = 'pdf-pages';
+    // Focusable, so that the arrow keys page through the document.
+    this.strip.tabIndex = 0;
+    this.strip.setAttribute('role', 'region');
+    const label = props().label;
+    if (label) this.strip.setAttribute('aria-label', label);
     root.appendChild(this.strip);
     this.strip.addEventListener('scroll', this.onScroll, { passive: true });
     this.strip.addEventListener('wheel', this.onWheel, { passive: false });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import { PdfViewer } from '../../host/pdf';
+import { t } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';
 import { PDFScreen, type PDFState } from './PDFScreen';
 
@@ -15,6 +16,7 @@ export function PDFView(props: RouteProps) {
         onPageChanged={(page, count) => screen.onPageChanged(page, count)}
         onError={(error) => screen.onError(error)}
         style={styles.viewer}
+        label={t('Accessibility', 'extrasManual')}
         testID="pdf-viewer"
       />
       <Text style={styles.line} testID="pdf-line" accessibilityLiveRegion="polite">
