@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';
@@ -16,6 +17,8 @@ interface Props {
 
 export function ChatInputBar({ height, onSend, onFieldTouch, onSizeChange }: Props) {
   const [text, setText] = useState('');
+  // Above the home indicator of phones without a home button.
+  const { bottom } = useSafeAreaInsets();
   const canSend = text.trim() !== '';
   const send = () => {
     if (!canSend) return;
@@ -23,7 +26,7 @@ export function ChatInputBar({ height, onSend, onFieldTouch, onSizeChange }: Pro
     setText('');
   };
   return (
-    <View style={[styles.holder, { height }]}>
+    <View style={[styles.holder, { height: height + bottom, paddingBottom: bottom }]}>
       <View
         style={styles.bar}
         onLayout={(event) => onSizeChange(Math.round(event.nativeEvent.layout.height))}

@@ -87,9 +87,12 @@ export class IMScreen extends Screen<IMState> {
   }
 
   override open(): void {
-    if (this.host.device.os === 'android') this.setState({ menuHeight: ANDROID_MENU_HEIGHT });
-    this.hideMenu();
-    if (this.host.device.os !== 'android') this.hideFeaturePanel();
+    if (this.host.device.os === 'android') {
+      this.setState({ menuHeight: ANDROID_MENU_HEIGHT });
+      this.hideMenu();
+    } else {
+      this.hideFeaturePanel();
+    }
     void this.getProblemsList();
   }
 
