@@ -25,7 +25,15 @@ const Bubble = memo(function Bubble({
   const outgoing = message.isOutgoing;
   const body = (
     <View style={[styles.bubble, outgoing ? styles.outgoing : styles.incoming]}>
-      <Text style={[styles.text, outgoing ? styles.outgoingText : null]}>{message.text}</Text>
+      <Text
+        style={[
+          styles.text,
+          outgoing ? styles.outgoingText : null,
+          message.extras.type === 'event' ? styles.questionText : null,
+        ]}
+      >
+        {message.text}
+      </Text>
     </View>
   );
   return (
@@ -112,6 +120,8 @@ const styles = StyleSheet.create({
   outgoing: { backgroundColor: '#C0281F' },
   text: { fontSize: 14, lineHeight: 20, color: colors.text },
   outgoingText: { color: '#FFFFFF' },
+  // Questions read as something to tap.
+  questionText: { color: '#C0281F' },
   status: { marginRight: 6 },
   failed: {
     width: 18,
