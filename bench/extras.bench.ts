@@ -210,10 +210,12 @@ async function chat(): Promise<void> {
   await context.close();
   const a = median(large);
   const b = median(small);
-  console.log(`chat, answer appended -> bubble drawn (median of ${RUNS * 2}):`);
+  console.log(
+    `chat, answer appended -> bubble drawn, by the messages held before it (median of ${RUNS * 2}):`,
+  );
   console.log(`  5 messages: ${ms(b)}`);
   console.log(
-    `  ${first - 4 + 1}..${last - 4} messages: ${ms(a)}, ratio ${(a / b).toFixed(2)} (goal <= 1.20)`,
+    `  ${first + 1}..${last - 1} messages: ${ms(a)}, ratio ${(a / b).toFixed(2)} (goal <= 1.20)`,
   );
 }
 
