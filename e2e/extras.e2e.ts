@@ -216,6 +216,66 @@ describe('the manual and the assistant, signed in', () => {
   });
 });
 
+describe('the manual on a touch screen', () => {
+  it('zooms with two fingers, between 1 and 3 times the fitted width', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      hasTouch: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await signIn(page);
+      await page.getByTestId(`manual-${ids['Ceiling light']}`).click();
+      await page.locator('[data-testid="pdf-page-1"] canvas[data-drawn]').waitFor({
+        timeout: 20000,
+      });
+      const width = () =>
+        page
+          .locator('[data-testid="pdf-page-1"] canvas')
+          .evaluate((c) => c.getBoundingClientRect().width);
+      const fitted = await width();
+      const cdp = await context.newCDPSession(page);
+      const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: 195 - spread, y: 300 },
+                  { x: 195 + spread, y: 300 },
+                ],
+        });
+      const pinch = async (from: number, to: number) => {
+        await touch('touchStart', from);
+        for (let step = 1; step <= 5; step++)
+          await touch('touchMove', from + ((to - from) * step) / 5);
+        await touch('touchEnd', to);
+      };
+      await pinch(40, 80);
+      await eventually(width, (w) => Math.abs(w - fitted * 2) < 2);
+      await pinch(40, 160);
+      await eventually(width, (w) => Math.abs(w - fitted * 3) < 2);
+      await pinch(150, 10);
+      await eventually(width, (w) => Math.abs(w - fitted) < 2);
+      // Drawn again at the zoom it rests on: one canvas pixel per screen pixel.
+      await eventually(
+        () =>
+          page
+            .locator('[data-testid="pdf-page-1"] canvas')
+            .evaluate((c: HTMLCanvasElement) =>
+              Math.abs(c.width - c.getBoundingClientRect().width * devicePixelRatio),
+            ),
+        (gap) => gap < 2,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** The QR image on the page, decoded. */
 async function decodeQr(page: Page): Promise<string | null> {
   const png = await page.getByTestId('share-qr').screenshot();

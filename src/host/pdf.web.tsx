@@ -85,6 +85,8 @@ class Viewer {
       overflowY: 'hidden',
       scrollSnapType: 'x mandatory',
       overscrollBehavior: 'contain',
+      // Swipes scroll; a pinch is ours, not the browser's page zoom.
+      touchAction: 'pan-x pan-y',
       direction: 'ltr',
     });
     this.strip.dataset.testid = 'pdf-pages';
@@ -96,6 +98,10 @@ class Viewer {
     root.appendChild(this.strip);
     this.strip.addEventListener('scroll', this.onScroll, { passive: true });
     this.strip.addEventListener('wheel', this.onWheel, { passive: false });
+    this.strip.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    this.strip.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    this.strip.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    this.strip.addEventListener('touchcancel', this.onTouchEnd, { passive: true });
   }
 
   async open(uri: string): Promise<void> {
@@ -132,6 +138,10 @@ class Viewer {
     if (this.settle) clearTimeout(this.settle);
     this.strip.removeEventListener('scroll', this.onScroll);
     this.strip.removeEventListener('wheel', this.onWheel);
+    this.strip.removeEventListener('touchstart', this.onTouchStart);
+    this.strip.removeEventListener('touchmove', this.onTouchMove);
+    this.strip.removeEventListener('touchend', this.onTouchEnd);
+    this.strip.removeEventListener('touchcancel', this.onTouchEnd);
     for (const slot of this.slots) slot.task?.cancel();
     void this.doc?.destroy();
     this.root.removeChild(this.strip);
@@ -242,18 +252,47 @@ class Viewer {
   private onWheel = (event: WheelEvent): void => {
     if (!event.ctrlKey) return;
     event.preventDefault();
-    const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this.zoom * Math.exp(-event.deltaY / 200)));
-    if (Math.abs(next - this.zoom) < 0.01) return;
-    this.zoom = Math.round(next * 100) / 100;
-    for (const slot of this.slots) {
-      const height =
-        (parseFloat(slot.canvas.style.height) / parseFloat(slot.canvas.style.width)) *
-        this.pageWidth;
-      slot.canvas.style.width = `${this.pageWidth * this.zoom}px`;
-      slot.canvas.style.height = `${height * this.zoom}px`;
-    }
+    this.zoomTo(this.zoom * Math.exp(-event.deltaY / 200));
     this.drawAround(this.current);
   };
+
+  private pinch: { distance: number; zoom: number } | null = null;
+
+  private static spread(touches: TouchList): number {
+    const [a, b] = [touches[0], touches[1]];
+    return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  }
+
+  /** Two fingers on a touch screen zoom the same way; the page is drawn sharp when they lift. */
+  private onTouchStart = (event: TouchEvent): void => {
+    if (event.touches.length === 2) {
+      this.pinch = { distance: Viewer.spread(event.touches), zoom: this.zoom };
+    }
+  };
+
+  private onTouchMove = (event: TouchEvent): void => {
+    if (!this.pinch || event.touches.length !== 2) return;
+    event.preventDefault();
+    this.zoomTo((this.pinch.zoom * Viewer.spread(event.touches)) / this.pinch.distance);
+  };
+
+  private onTouchEnd = (event: TouchEvent): void => {
+    if (!this.pinch || event.touches.length >= 2) return;
+    this.pinch = null;
+    this.drawAround(this.current);
+  };
+
+  /** Scales the drawn pages at once; sharper drawings follow from `drawAround`. */
+  private zoomTo(wanted: number): void {
+    const next = Math.round(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, wanted)) * 100) / 100;
+    if (Math.abs(next - this.zoom) < 0.01) return;
+    this.zoom = next;
+    for (const slot of this.slots) {
+      const shape = parseFloat(slot.canvas.style.height) / parseFloat(slot.canvas.style.width);
+      slot.canvas.style.width = `${this.pageWidth * this.zoom}px`;
+      slot.canvas.style.height = `${this.pageWidth * shape * this.zoom}px`;
+    }
+  }
 }
 
 export function PdfViewer(props: PdfViewerProps) {
