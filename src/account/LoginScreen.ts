@@ -1,5 +1,6 @@
 import { Message } from '../app/Message';
 import { Screen } from '../app/Screen';
+import { enterApp } from '../device/startLink';
 import { failureCode } from '../link/SDKBridge';
 import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
@@ -171,8 +172,7 @@ export class LoginScreen extends Screen<LoginState> {
           const userId = userIdOf(reply);
           this.stopLoading();
           if (userId === null) return Message.alert(SocketError.text(EMPTY_REPLY));
-          if ((await this.keepSession(email, password, userId)) && !this.closed)
-            this.nav.navigate('App');
+          if ((await this.keepSession(email, password, userId)) && !this.closed) enterApp(this.nav);
         },
         (error: unknown) => {
           if (this.closed) return;
@@ -229,7 +229,7 @@ export class LoginScreen extends Screen<LoginState> {
         if (!this.closed) alertFailure(error);
         return;
       }
-      if (!this.closed) this.nav.navigate('App');
+      if (!this.closed) enterApp(this.nav);
     })();
   }
 

@@ -1,5 +1,6 @@
 import { Message } from '../app/Message';
 import { Screen } from '../app/Screen';
+import { enterApp } from '../device/startLink';
 import { failureCode } from '../link/SDKBridge';
 import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
@@ -83,6 +84,6 @@ export class SignScreen extends Screen<SignState> {
     } catch (error) {
       return this.fail(error);
     }
-    if (!this.closed) this.nav.navigate('App');
+    if (!this.closed) enterApp(this.nav);
   }
 }

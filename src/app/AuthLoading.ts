@@ -1,4 +1,5 @@
 import { signInStored, storedKind, withPushClient } from '../account/session';
+import { enterApp, readStartLink } from '../device/startLink';
 import type { Host } from '../host/types';
 import { updateVersion } from '../link/updateVersion';
 import type { Nav } from './navigation/Nav';
@@ -25,6 +26,7 @@ export class AuthLoadingScreen extends Screen<Record<string, never>> {
   state = {};
 
   override open(): void {
+    readStartLink(this.host);
     this.host.bridge.StopService().catch(() => undefined);
     void updateVersion.syncVersion(this.host.updates, (label, value) =>
       this.host.log(label, value),
@@ -75,7 +77,8 @@ export class AuthLoadingScreen extends Screen<Record<string, never>> {
       withPushClient(this.host.bridge, (client) => {
         void signInStored(this.host.bridge, this.store, kind, client).then((outcome) => {
           if (this.closed) return;
-          this.nav.navigate(outcome === 'signedIn' ? 'App' : 'Auth');
+          if (outcome === 'signedIn') enterApp(this.nav);
+          else this.nav.navigate('Auth');
         });
       });
     })();

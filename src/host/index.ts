@@ -1,6 +1,7 @@
 import { createBridge } from './bridge';
 import { createCredentialStorage } from './credentials';
 import { createDeviceInfo } from './device';
+import { createStartLinkService } from './links';
 import { preferredLanguage } from './locale';
 import { createPermissionService } from './permissions';
 import { createPositionService } from './position';
@@ -26,6 +27,7 @@ export async function createHost(): Promise<Host> {
     permissions: createPermissionService(),
     position: createPositionService(),
     systemPermissions: createSystemPermissionService(),
+    startLink: createStartLinkService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

@@ -68,6 +68,12 @@ export interface SystemPermissionService {
   requestAll(names: readonly string[]): Promise<void>;
 }
 
+/** The address the app was opened with. */
+export interface StartLinkService {
+  /** Null when the app was opened without one. */
+  initialUrl(): Promise<string | null>;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -82,6 +88,7 @@ export interface Host {
   permissions: PermissionService;
   position: PositionService;
   systemPermissions: SystemPermissionService;
+  startLink: StartLinkService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

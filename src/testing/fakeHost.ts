@@ -22,6 +22,8 @@ export interface FakeHost extends Host {
   /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
   systemPermissionRequests: string[][];
   systemPermissionFailure: Error | null;
+  /** The address the app was opened with. */
+  initialUrl: string | null;
 }
 
 export function fakeHost(
@@ -52,6 +54,10 @@ export function fakeHost(
     authorizationRequests: 0,
     systemPermissionRequests: [],
     systemPermissionFailure: null,
+    initialUrl: null,
+    startLink: {
+      initialUrl: async () => host.initialUrl,
+    },
     systemPermissions: {
       async requestAll(names) {
         host.systemPermissionRequests.push([...names]);

@@ -513,6 +513,15 @@ export const en: TableSource = [
       // Device page and menu
 
       // Device extras
+      extrasBack: 'Back',
+      extrasMicrophone: 'Microphone',
+      extrasShareCode: 'Share code',
+      extrasNewShareCode: 'Expired code, tap for a new one',
+      extrasQuestion: 'Your question',
+      extrasSend: 'Send',
+      extrasSendFailed: 'Not sent',
+      extrasSending: 'Sending',
+      extrasManual: 'Manual',
 
       // Scenes
 

@@ -508,6 +508,15 @@ export const zh: TableSource = [
       // Device page and menu
 
       // Device extras
+      extrasBack: '返回',
+      extrasMicrophone: '麦克风',
+      extrasShareCode: '分享码',
+      extrasNewShareCode: '分享码已过期，点击获取新的分享码',
+      extrasQuestion: '您的问题',
+      extrasSend: '发送',
+      extrasSendFailed: '发送失败',
+      extrasSending: '发送中',
+      extrasManual: '说明书',
 
       // Scenes
 

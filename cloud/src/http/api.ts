@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Region } from '../db';
+import { redeemShareCode } from '../link/handlers/share';
 import { Refusal, CODES } from '../link/refusal';
 import type { Logger } from '../log';
 import type { RegionServices } from '../region';
@@ -13,6 +14,7 @@ import { sendJson } from './respond';
 //   DELETE /api//device/register?deviceKey=K&deviceId=D       unregisters
 //   POST   /api//device/status?deviceKey=K&deviceId=D         body [names]: the status
 //   PUT    /api//device/status?deviceKey=K&deviceId=D         body {name: value}: sets it
+//   POST   /api//share/redeem                                 body {code}: takes a shared device
 // Every reply is {result_code, data}; the `userId` header must name an account signed in on the
 // link. Result codes: 0 done, 1 refused (not registered, offline, taken), 2 no such operation,
 // 401 bad parameters, 403 no right, 500 the cloud failed.
@@ -208,6 +210,21 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
     return services.devices.control(device.id, values);
   }
 
+  async function redeem(req: IncomingMessage): Promise<unknown> {
+    const { userId, region } = account(req);
+    const body = await jsonBody(req);
+    const code = isRecord(body) ? body.code : undefined;
+    if (typeof code !== 'string' || code.length > 256) throw refuse(RESULT.badParams, 'no code');
+    try {
+      const redeemed = redeemShareCode(link.regions[region], userId, code);
+      logger.info(`web api: device ${redeemed.device_id} handed over by a share code`);
+      return redeemed;
+    } catch (error) {
+      if (error instanceof Refusal) throw refuse(RESULT.failed, error.message);
+      throw error;
+    }
+  }
+
   type Operation = (req: IncomingMessage, search: URLSearchParams) => unknown;
   const ROUTES: Record<string, Partial<Record<string, Operation>>> = {
     '/device/register/method/list': {
@@ -218,6 +235,7 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
     },
     '/device/register': { POST: register, DELETE: unregister },
     '/device/status': { POST: readStatus, PUT: writeStatus },
+    '/share/redeem': { POST: redeem },
   };
 
   return async (

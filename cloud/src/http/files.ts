@@ -51,6 +51,8 @@ export async function serveFiles(
     send(res, 200, req.method === 'HEAD' ? '' : pdf, 'application/pdf', {
       'Content-Length': String(pdf.byteLength),
       'Cache-Control': 'public, max-age=3600',
+      // Read by the browser's viewer, also from the app's development server.
+      'Access-Control-Allow-Origin': '*',
     });
     return;
   }

@@ -6,6 +6,7 @@ import { createWebApi, type ApiLink } from './api';
 import { codesPage } from './codesPage';
 import { devicePage } from './devicePage';
 import { serveFiles } from './files';
+import { servePdfJs } from './pdfjs';
 import { notFound, send } from './respond';
 import { serveWebApp } from './webApp';
 
@@ -48,6 +49,10 @@ export function createHttpHandler(options: HttpHandlerOptions) {
       }
       if (pathname.startsWith('/iot_img/')) {
         serveFiles(req, res, pathname).catch(done);
+        return;
+      }
+      if (pathname.startsWith('/pdfjs/')) {
+        servePdfJs(req, res, pathname);
         return;
       }
       if (pathname === '/index.html') {

@@ -69,6 +69,9 @@ describe('served files', () => {
     ['/index.html', 'text/html; charset=utf-8'],
     ['/about-us/logo.png', 'image/png'],
     ['/_expo/static/js/app-1.js', 'text/javascript; charset=utf-8'],
+    ['/pdfjs/pdf.min.mjs', 'text/javascript; charset=utf-8'],
+    ['/pdfjs/pdf.worker.min.mjs', 'text/javascript; charset=utf-8'],
+    ['/pdfjs/standard_fonts/LiberationSans-Regular.ttf', 'font/ttf'],
   ])('%s', async (pathname, type) => {
     const reply = await get(pathname);
     expect([reply.status, reply.type]).toEqual([200, type]);
@@ -114,6 +117,9 @@ describe('served files', () => {
     '/iot_img/h5_pdf/toaster/instruction.pdf',
     '/iot_img/temp/toaster/html/index.html',
     '/iot_img/temp/light/html/other.html',
+    '/pdfjs/pdf.mjs',
+    '/pdfjs/package.json',
+    '/pdfjs/build/pdf.min.mjs',
   ])('answers 404 for %s', async (pathname) => {
     expect((await get(pathname)).status).toBe(404);
   });
@@ -136,6 +142,8 @@ describe('path segments never leave their folder', () => {
     '/_expo/..%2F..%2Fsecret.txt',
     '/%2e%2e/secret.txt',
     '/iot_img/h5_path/light/imgs/%E0%A4%A',
+    '/pdfjs/standard_fonts/..%2F..%2F..%2F..%2Fpackage.json',
+    '/pdfjs/standard_fonts/..%2Fpackage.json',
   ])('%s', async (pathname) => {
     const reply = await get(pathname);
     expect(reply.body.toString()).not.toMatch(/"name": "iot-ulvaro"|secret|JFIF|PNG/);

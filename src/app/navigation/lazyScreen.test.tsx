@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { fakeHost } from '../../testing/fakeHost';
+import { FakeNav } from '../../testing/FakeNav';
+import { lazyScreen } from './lazyScreen';
+import type { RouteProps } from './RouteProps';
+
+const props: RouteProps = {
+  host: fakeHost(),
+  nav: new FakeNav(),
+  route: 'Voice',
+  params: { n: 1 },
+  onFocus: () => () => {},
+};
+
+function Shown(p: RouteProps) {
+  return <Text>shown {String(p.params.n)}</Text>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error: error.message };
+  }
+  override render() {
+    return this.state.error ? <Text>failed {this.state.error}</Text> : this.props.children;
+  }
+}
+
+describe('lazy routes', () => {
+  it('show the route as soon as its code is there, and at once on the next entry', async () => {
+    let arrive: (m: { Shown: typeof Shown }) => void = () => {};
+    const load = jest.fn(() => new Promise<{ Shown: typeof Shown }>((r) => (arrive = r)));
+    const Route = lazyScreen(load, (m) => m.Shown);
+    const first = render(<Route {...props} />);
+    expect(screen.queryByText('shown 1')).toBeNull();
+    await act(async () => arrive({ Shown }));
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    first.unmount();
+    render(<Route {...props} />);
+    // Already loaded: drawn in the first render, loaded once.
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fail the route when the code cannot load, and try again on the next entry', async () => {
+    const load = jest
+      .fn<Promise<{ Shown: typeof Shown }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ Shown });
+    const Route = lazyScreen(load, (m) => m.Shown);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const first = render(
+      <Boundary>
+        <Route {...props} />
+      </Boundary>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('failed offline')).toBeTruthy();
+    first.unmount();
+    render(<Route {...props} />);
+    await act(async () => undefined);
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
