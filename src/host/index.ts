@@ -6,6 +6,7 @@ import { createPermissionService } from './permissions';
 import { createPositionService } from './position';
 import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
+import { createToastService } from './toast';
 import type { Host } from './types';
 import { createUpdateService } from './updates';
 import { windowSize } from './window';
@@ -26,6 +27,7 @@ export async function createHost(): Promise<Host> {
     permissions: createPermissionService(),
     position: createPositionService(),
     systemPermissions: createSystemPermissionService(),
+    toast: createToastService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

@@ -22,6 +22,14 @@ export interface FakeHost extends Host {
   /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
   systemPermissionRequests: string[][];
   systemPermissionFailure: Error | null;
+  /** Toasts shown, oldest first; `hide()` hides one as a tap or its time would. */
+  toasts: FakeToast[];
+}
+
+export interface FakeToast {
+  text: string;
+  hidden: boolean;
+  hide(): void;
 }
 
 export function fakeHost(
@@ -52,6 +60,22 @@ export function fakeHost(
     authorizationRequests: 0,
     systemPermissionRequests: [],
     systemPermissionFailure: null,
+    toasts: [],
+    toast: {
+      show(text, options = {}) {
+        const toast: FakeToast = {
+          text,
+          hidden: false,
+          hide() {
+            if (toast.hidden) return;
+            toast.hidden = true;
+            options.onHidden?.();
+          },
+        };
+        host.toasts.push(toast);
+        return toast;
+      },
+    },
     systemPermissions: {
       async requestAll(names) {
         host.systemPermissionRequests.push([...names]);

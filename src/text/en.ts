@@ -515,6 +515,13 @@ export const en: TableSource = [
       // Device extras
 
       // Scenes
+      SceneAdd: 'Add scene',
+      SceneRunning: 'Scene running',
+      SceneEdit: 'Edit',
+      SceneDelete: 'Delete',
+      SceneItemDelete: 'Remove setting',
+      SceneTypeClose: 'Close the scene types',
+      ScenePickerClose: 'Close the value picker',
 
       // Profile
     },
