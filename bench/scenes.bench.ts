@@ -51,7 +51,7 @@ async function bridgeScript(): Promise<string> {
 // In the page: stamps every command leaving and every reply by frame id, notes whether the
 // commands of a run left in one task, and how late each 50 ms timer fired.
 const PROBE = `(() => {
-  const probe = { sends: [], replies: [], sameTask: true, lateness: [], taskOpen: false };
+  const probe = { sends: [], replies: [], sameTask: true, lateness: [], taskOpen: false, paramSends: [], paramReplies: [] };
   window.__sceneBench = probe;
   const ops = new Map();
   const Native = window.WebSocket;
@@ -62,13 +62,20 @@ const PROBE = `(() => {
         try {
           const frame = JSON.parse(event.data);
           if (ops.get(frame.id) === 'H5Socket') probe.replies.push(performance.now());
+          if (ops.get(frame.id) === 'Params') probe.paramReplies.push(performance.now());
         } catch {}
       });
     }
     send(data) {
       try {
         const frame = JSON.parse(data);
-        ops.set(frame.id, frame.op);
+        ops.set(
+          frame.id,
+          frame.op === 'Socket' && frame.args && frame.args.tag === ${TAGS.GetDeviceParams} ? 'Params' : frame.op,
+        );
+        if (frame.op === 'Socket' && frame.args && frame.args.tag === ${TAGS.GetDeviceParams}) {
+          probe.paramSends.push(performance.now());
+        }
         if (frame.op === 'H5Socket') {
           if (probe.sends.length === 0) {
             probe.taskOpen = true;
@@ -89,7 +96,10 @@ const PROBE = `(() => {
     const at = performance.now();
     return timeout(() => { probe.lateness.push(performance.now() - at - 50); fn(); }, ms, ...rest);
   };
-  probe.reset = () => { probe.sends = []; probe.replies = []; probe.sameTask = true; probe.lateness = []; };
+  probe.reset = () => {
+    probe.sends = []; probe.replies = []; probe.sameTask = true; probe.lateness = [];
+    probe.paramSends = []; probe.paramReplies = [];
+  };
 })();`;
 
 // In the page: resolves when the tile's spinner, once seen, leaves.
@@ -117,7 +127,7 @@ const SHOWN = `new Promise((resolve) => {
     if (tap && rows >= ${SETTINGS}) {
       // Drawn once this frame's style, layout and paint are done.
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - tap);
+      channel.port1.onmessage = () => resolve([tap, performance.now()]);
       channel.port2.postMessage(0);
       return;
     }
@@ -127,6 +137,8 @@ const SHOWN = `new Promise((resolve) => {
 })`;
 
 interface Probe {
+  paramSends: number[];
+  paramReplies: number[];
   sends: number[];
   replies: number[];
   sameTask: boolean;
@@ -302,14 +314,22 @@ async function main(): Promise<void> {
 
   // The edit screen, opened from the list each time.
   const editTimes: number[] = [];
+  const editFirstSend: number[] = [];
+  const editLastReply: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
     await page.getByTestId('scene-list-link').filter({ visible: true }).click();
     const edit = page.getByTestId('scene-edit-0').filter({ visible: true });
     await edit.waitFor();
-    const shown = page.evaluate(SHOWN) as Promise<number>;
+    await page.evaluate('window.__sceneBench.reset()');
+    const shown = page.evaluate(SHOWN) as Promise<[number, number]>;
     await edit.click();
-    const time = await shown;
-    if (run > 0) editTimes.push(time);
+    const [tap, drawn] = await shown;
+    const probe = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
+    if (run > 0) {
+      editTimes.push(drawn - tap);
+      editFirstSend.push(probe.paramSends[0]! - tap);
+      editLastReply.push(Math.max(...probe.paramReplies) - tap);
+    }
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await page.getByTestId('scene-list-screen').filter({ visible: true }).waitFor();
     await page.getByTestId('header-back').filter({ visible: true }).click();
@@ -339,6 +359,10 @@ async function main(): Promise<void> {
   console.log(`  50 ms timer fired late by ${median(late).toFixed(2)} ms (${range(late)})`);
   console.log(
     `  edit screen: tap -> all ${SETTINGS} settings shown ${editMedian.toFixed(1)} ms (${range(editTimes)})`,
+  );
+  console.log(
+    `    of which: tap -> first GetDeviceParams leaves ${median(editFirstSend).toFixed(1)} ms, ` +
+      `-> last reply ${median(editLastReply).toFixed(1)} ms`,
   );
   console.log(
     `  the ${SETTINGS} GetDeviceParams alone through the bridge: ${alone.params.toFixed(1)} ms ` +

@@ -26,6 +26,9 @@ export class SceneEditScreen extends SceneFormScreen {
     ? this.params.sceneConfig.filter(isRecord)
     : [];
 
+  /** Slots filled since the list was last drawn. */
+  private fills = new Map<SceneSlot, SceneSlot>();
+
   get sceneId(): string {
     const id = this.params.sceneId;
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
@@ -82,15 +85,17 @@ export class SceneEditScreen extends SceneFormScreen {
     const rule = parseRule(param.format_rule);
     if (!rule) return;
     const value = slot.entry[name] as number | string;
-    // The slot itself may have been removed or moved meanwhile: fill it where it is now.
-    const list2 = this.state.sceneList;
-    const at = list2.indexOf(slot);
-    if (at < 0) return;
-    const filled: SceneSlot = {
-      ...slot,
-      item: [slot.device, param, name, value, rule[String(value)]],
-    };
-    this.setState({ sceneList: [...list2.slice(0, at), filled, ...list2.slice(at + 1)] });
+    this.fills.set(slot, { ...slot, item: [slot.device, param, name, value, rule[String(value)]] });
+    // Replies that come close together are drawn together.
+    if (this.fills.size === 1) this.after(0, () => this.applyFills());
+  }
+
+  /** Fills the slots whose descriptions came, each where it stands now (or not, once removed). */
+  private applyFills(): void {
+    if (this.fills.size === 0) return;
+    const fills = this.fills;
+    this.fills = new Map();
+    this.setState({ sceneList: this.state.sceneList.map((slot) => fills.get(slot) ?? slot) });
   }
 
   async _save(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Image,
@@ -12,6 +12,7 @@ import {
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { onBackAction } from '../host/backAction';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
@@ -27,7 +28,16 @@ import {
   type SceneFormState,
 } from './SceneFormScreen';
 
-function ItemRow({ item, index, onDelete }: { item: SceneItem; index: number; onDelete(): void }) {
+const ItemRow = memo(function ItemRow({
+  item,
+  index,
+  screen,
+}: {
+  item: SceneItem;
+  index: number;
+  screen: SceneFormScreen;
+}) {
+  const onDelete = () => screen.delectSceneItem(index, item[0].device_id);
   const lines = itemLines(item);
   return (
     <View style={styles.itemRow} testID={`scene-item-${index}`}>
@@ -50,7 +60,7 @@ function ItemRow({ item, index, onDelete }: { item: SceneItem; index: number; on
       </Pressable>
     </View>
   );
-}
+});
 
 function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number }) {
   const { typeViewModal, menuShown } = screen.state;
@@ -88,6 +98,14 @@ function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number })
     animation.start();
     return () => animation.stop();
   }, [menuShown, opacity, slide]);
+  useEffect(() => {
+    if (!typeViewModal) return undefined;
+    // The back action closes the menu as a tap outside it does.
+    return onBackAction(() => {
+      screen._closeToolsView();
+      return true;
+    });
+  }, [typeViewModal, screen]);
   if (!typeViewModal) return null;
   return (
     <View
@@ -177,7 +195,7 @@ function SceneForm({ screen, width }: { screen: SceneFormScreen; width: number }
             key={`${index}:${String(item[0].device_id)}:${item[2]}`}
             item={item}
             index={index}
-            onDelete={() => screen.delectSceneItem(index, item[0].device_id)}
+            screen={screen}
           />
         ))}
         <Pressable
