@@ -9,7 +9,8 @@
 //    between the tap and the sending fired;
 //  - the edit screen: from the release of the tap on the scene's edit icon to the frame that
 //    shows all 50 settings, next to the 50 GetDeviceParams requests alone.
-// Run: npx tsx bench/scenes.bench.ts [--runs N]
+// Run: npx tsx bench/scenes.bench.ts [--runs N]; BENCH_DEBUG=1 prints, per edit screen opening,
+// when the rows appeared and when each GetDeviceParams left and was answered (ms from the tap).
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -124,6 +125,7 @@ const SHOWN = `new Promise((resolve) => {
       (node) => node.getClientRects().length > 0,
     );
     const rows = form ? form.querySelectorAll('[data-testid^="scene-item-delete-"]').length : 0;
+    if (tap && window.__rows && window.__rows[window.__rows.length - 1]?.[1] !== rows) window.__rows.push([performance.now() - tap, rows]);
     if (tap && rows >= ${SETTINGS}) {
       // Drawn once this frame's style, layout and paint are done.
       const channel = new MessageChannel();
@@ -320,10 +322,18 @@ async function main(): Promise<void> {
     await page.getByTestId('scene-list-link').filter({ visible: true }).click();
     const edit = page.getByTestId('scene-edit-0').filter({ visible: true });
     await edit.waitFor();
-    await page.evaluate('window.__sceneBench.reset()');
+    await page.evaluate('window.__sceneBench.reset(); window.__rows = [];');
     const shown = page.evaluate(SHOWN) as Promise<[number, number]>;
     await edit.click();
     const [tap, drawn] = await shown;
+    if (process.env.BENCH_DEBUG) {
+      const rows = await page.evaluate('window.__rows');
+      const p = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
+      const since = (times: number[]) => times.map((t) => Math.round(t - tap));
+      console.log(
+        JSON.stringify({ rows, sends: since(p.paramSends), replies: since(p.paramReplies) }),
+      );
+    }
     const probe = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
     if (run > 0) {
       editTimes.push(drawn - tap);
