@@ -16,18 +16,17 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, signInOrUp, startTestCloud } from '../e2e/support';
+import { launchBrowser, signInOrUp, startTestCloud, type TestCloud } from '../e2e/support';
 import { TAGS } from '../src/link/protocol';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { arg } from './support';
 
 const SETTINGS = 50;
 const NAME = 'bench.scenes@example.com';
+const TWIN = 'bench.scenes.twin@example.com';
 const PASSWORD = 'bench-scenes-1';
 const SCENE = 'Bench scene';
 const RUNS = arg('--runs', 5);
-/** Repetitions of the requests alone; the first warms up and is not counted. */
-const REPEATS = 6;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -147,15 +146,17 @@ interface Probe {
   lateness: number[];
 }
 
-async function requestsAlone(
+/**
+ * In the page: a bridge of the twin account on a connection of its own, kept open beside the
+ * app's, and one timing of a set of requests sent at once through it.
+ */
+async function startAloneBridge(
   page: Page,
   link: string,
   login: { tag: number; data: Record<string, unknown> },
-  commands: unknown[],
-  params: unknown[],
-): Promise<{ commands: number; params: number }> {
+): Promise<void> {
   // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
-  const script = `(async () => {
+  await page.evaluate(`(async () => {
     const { WebSocketBridge } = window.BenchBridge;
     const bridge = new WebSocketBridge({
       addresses: { '0': ${JSON.stringify(link)} },
@@ -166,33 +167,34 @@ async function requestsAlone(
     });
     await bridge.StartService({ service: '0' });
     await bridge.Socket(${JSON.stringify(login)});
-    const commands = ${JSON.stringify(commands)};
-    const params = ${JSON.stringify(params)};
-    const time = async (send) => {
-      const times = [];
-      for (let run = 0; run < ${REPEATS}; run += 1) {
-        const start = performance.now();
-        await Promise.all(send());
-        if (run > 0) times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    };
-    const out = {
-      commands: await time(() => commands.map((c) => bridge.H5Socket(c))),
-      params: await time(() => params.map((m) => bridge.Socket(m).then((t) => JSON.parse(t)))),
-    };
-    await bridge.StopService();
-    return out;
-  })()`;
-  return page.evaluate(script) as Promise<{ commands: number; params: number }>;
+    window.__alone = bridge;
+  })()`);
 }
 
-async function main(): Promise<void> {
-  TextCatalogue.start('en');
-  const cloud = await startTestCloud();
-  const { client, userId } = await signInOrUp(cloud.url, NAME, PASSWORD);
-  let homeId: string;
+async function alone(
+  page: Page,
+  kind: 'H5Socket' | 'Socket',
+  requests: unknown[],
+): Promise<number> {
+  return page.evaluate(`(async () => {
+    const bridge = window.__alone;
+    const requests = ${JSON.stringify(requests)};
+    const start = performance.now();
+    await Promise.all(requests.map((r) => bridge.${kind}(r).then((t) => JSON.parse(t))));
+    const time = performance.now() - start;
+    window.__sceneBench.reset();
+    return time;
+  })()`) as Promise<number>;
+}
+
+interface Account {
+  userId: string;
+  deviceIds: string[];
+}
+
+/** An account with a house of `SETTINGS` devices and, when asked, the scene over all of them. */
+async function seedAccount(cloud: TestCloud, name: string, withScene: boolean): Promise<Account> {
+  const { client, userId } = await signInOrUp(cloud.url, name, PASSWORD);
   const deviceIds: string[] = [];
   try {
     const rooms = Array.from({ length: 16 }, (_, i) => ({
@@ -205,7 +207,7 @@ async function main(): Promise<void> {
       home_list: [{ home_name: 'Bench', home_type: '1', home_default: '0', area_list: rooms }],
     });
     const [home] = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
-    homeId = home!.home_id;
+    const homeId = home!.home_id;
     const areas = await client.socket<{ area_id: string }[]>('GetAreaList', {
       user_id: userId,
       home_id: homeId,
@@ -223,23 +225,35 @@ async function main(): Promise<void> {
       });
       deviceIds.push(row.id);
     }
-    const { scene_id } = await client.socket<{ scene_id: string }>('AddNewPattern', {
-      user_id: userId,
-      home_id: homeId,
-      scene_name: SCENE,
-      scene_logo: '2',
-    });
-    await client.socket('EditNewPattern', {
-      user_id: userId,
-      scene_id,
-      scene_name: SCENE,
-      scene_logo: '2',
-      scene_config: deviceIds.map((id, i) => ({ device_id: id, power: i % 2 })),
-    });
+    if (withScene) {
+      const { scene_id } = await client.socket<{ scene_id: string }>('AddNewPattern', {
+        user_id: userId,
+        home_id: homeId,
+        scene_name: SCENE,
+        scene_logo: '2',
+      });
+      await client.socket('EditNewPattern', {
+        user_id: userId,
+        scene_id,
+        scene_name: SCENE,
+        scene_logo: '2',
+        scene_config: deviceIds.map((id, i) => ({ device_id: id, power: i % 2 })),
+      });
+    }
   } finally {
     await client.close();
   }
+  return { userId, deviceIds };
+}
 
+async function main(): Promise<void> {
+  TextCatalogue.start('en');
+  const cloud = await startTestCloud();
+  await seedAccount(cloud, NAME, true);
+  // The requests alone go out for a twin account, so that the app's own sign-in stays the only
+  // one of its account: the same requests, in the same page, while the app sits idle.
+  const twin = await seedAccount(cloud, TWIN, false);
+  const { userId, deviceIds } = twin;
   const commands = deviceIds.map((id, i) => ({
     type: 'controlDevice',
     code: '00000001',
@@ -255,7 +269,7 @@ async function main(): Promise<void> {
   const login = {
     tag: TAGS.Login,
     data: {
-      user_name: NAME,
+      user_name: TWIN,
       user_password: digest,
       UUID: 'bench',
       app_name: 'bench',
@@ -274,7 +288,7 @@ async function main(): Promise<void> {
   await page.getByTestId('login-email').waitFor();
   await page.addScriptTag({ content: await bridgeScript() });
   const linkUrl = `${cloud.url.replace(/^http/, 'ws')}/link/0`;
-  const alone = await requestsAlone(page, linkUrl, login, commands, params);
+  await startAloneBridge(page, linkUrl, login);
 
   await page.getByTestId('login-email').fill(NAME);
   await page.getByTestId('login-password').fill(PASSWORD);
@@ -294,10 +308,12 @@ async function main(): Promise<void> {
   const lastReplies: number[] = [];
   const late: number[] = [];
   let allSameTask = true;
+  const commandsAlone: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
-    await page.evaluate(() =>
-      (window as unknown as { __sceneBench: { reset(): void } }).__sceneBench.reset(),
-    );
+    const aloneTime = await alone(page, 'H5Socket', commands);
+    if (run > 0) commandsAlone.push(aloneTime);
+    await page.waitForTimeout(100);
+    await page.evaluate('window.__sceneBench.reset()');
     // The end of the run: the spinner leaves the tile.
     const ended = page.evaluate(ENDED) as Promise<number>;
     await tile.click();
@@ -316,12 +332,16 @@ async function main(): Promise<void> {
 
   // The edit screen, opened from the list each time.
   const editTimes: number[] = [];
+  const paramsAlone: number[] = [];
   const editFirstSend: number[] = [];
   const editLastReply: number[] = [];
   for (let run = 0; run <= RUNS; run += 1) {
     await page.getByTestId('scene-list-link').filter({ visible: true }).click();
     const edit = page.getByTestId('scene-edit-0').filter({ visible: true });
     await edit.waitFor();
+    const aloneTime = await alone(page, 'Socket', params);
+    if (run > 0) paramsAlone.push(aloneTime);
+    await page.waitForTimeout(100);
     await page.evaluate('window.__sceneBench.reset(); window.__rows = [];');
     const shown = page.evaluate(SHOWN) as Promise<[number, number]>;
     await edit.click();
@@ -362,10 +382,11 @@ async function main(): Promise<void> {
     `  first command -> run ended (spinner gone): ${runMedian.toFixed(1)} ms (${range(runTimes)}); ` +
       `last reply at ${median(lastReplies).toFixed(1)} ms`,
   );
+  const commandsMedian = median(commandsAlone);
   console.log(
-    `  the ${SETTINGS} commands alone through the bridge: ${alone.commands.toFixed(1)} ms`,
+    `  the ${SETTINGS} commands alone through the bridge: ${commandsMedian.toFixed(1)} ms (${range(commandsAlone)})`,
   );
-  console.log(`  ratio run / alone: ${(runMedian / alone.commands).toFixed(2)} (goal at most 1.2)`);
+  console.log(`  ratio run / alone: ${(runMedian / commandsMedian).toFixed(2)} (goal at most 1.2)`);
   console.log(`  50 ms timer fired late by ${median(late).toFixed(2)} ms (${range(late)})`);
   console.log(
     `  edit screen: tap -> all ${SETTINGS} settings shown ${editMedian.toFixed(1)} ms (${range(editTimes)})`,
@@ -375,8 +396,8 @@ async function main(): Promise<void> {
       `-> last reply ${median(editLastReply).toFixed(1)} ms`,
   );
   console.log(
-    `  the ${SETTINGS} GetDeviceParams alone through the bridge: ${alone.params.toFixed(1)} ms ` +
-      `(ratio ${(editMedian / alone.params).toFixed(2)})`,
+    `  the ${SETTINGS} GetDeviceParams alone through the bridge: ${median(paramsAlone).toFixed(1)} ms ` +
+      `(${range(paramsAlone)}; ratio ${(editMedian / median(paramsAlone)).toFixed(2)})`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -81,6 +81,75 @@ const SceneTile = memo(function SceneTile({
   );
 });
 
+/** The bar, the card and the section line: nothing in them changes with the scenes. */
+const SceneHeader = memo(function SceneHeader({
+  screen,
+  width,
+}: {
+  screen: SceneScreen;
+  width: number;
+}) {
+  const add = () => screen.gotoAddView();
+  return (
+    <>
+      <View style={styles.bar}>
+        <View style={styles.barSide} />
+        <Text style={styles.barTitle} numberOfLines={1}>
+          {t('SmartPage', 'TabName')}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Accessibility', 'SceneAdd')}
+          onPress={add}
+          hitSlop={10}
+          testID="scene-add"
+          style={({ pressed }) => [styles.barSide, styles.barAdd, pressed && styles.pressed]}
+        >
+          <Image source={require('../assets/add.png')} style={styles.addIcon} />
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('SmartPage', 'AddTitle')}
+        onPress={add}
+        testID="scene-card"
+        style={({ pressed }) => [styles.card, { width: width * 0.9 }, pressed && styles.pressed]}
+      >
+        <ImageBackground
+          source={require('../assets/scenebg.png')}
+          style={styles.cardPicture}
+          imageStyle={styles.cardImage}
+          resizeMode="cover"
+        >
+          <View style={styles.cardTitleRow}>
+            <Image
+              source={require('../assets/add.png')}
+              style={styles.cardAdd}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.cardTitle}>{t('SmartPage', 'AddTitle')}</Text>
+          </View>
+          <Text style={styles.cardText}>{t('SmartPage', 'Title1Describe')}</Text>
+        </ImageBackground>
+      </Pressable>
+      <View style={[styles.section, { width: width * 0.9 }]}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          场景
+        </Text>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => screen.openList()}
+          hitSlop={8}
+          testID="scene-list-link"
+        >
+          <Text style={styles.link}>列表展开</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+});
+
 export function SceneView(props: RouteProps) {
   const screen = useRouteScreen<SceneState, SceneScreen>(
     props,
@@ -105,72 +174,15 @@ export function SceneView(props: RouteProps) {
     }).start(() => progress.setValue(0));
   }, [tapAnimations, progress]);
 
-  const add = () => screen.gotoAddView();
-  const press = (index: number) => screen._press(index);
+  // Stable, so that a run's start and end draw only the tile that changes.
+  const press = useCallback((index: number) => screen._press(index), [screen]);
 
   return (
     <ToastLayer>
       <View style={styles.screen} testID="scene-screen">
         <StatusBar barStyle="dark-content" />
         <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
-          <View style={styles.bar}>
-            <View style={styles.barSide} />
-            <Text style={styles.barTitle} numberOfLines={1}>
-              {t('SmartPage', 'TabName')}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Accessibility', 'SceneAdd')}
-              onPress={add}
-              hitSlop={10}
-              testID="scene-add"
-              style={({ pressed }) => [styles.barSide, styles.barAdd, pressed && styles.pressed]}
-            >
-              <Image source={require('../assets/add.png')} style={styles.addIcon} />
-            </Pressable>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('SmartPage', 'AddTitle')}
-            onPress={add}
-            testID="scene-card"
-            style={({ pressed }) => [
-              styles.card,
-              { width: width * 0.9 },
-              pressed && styles.pressed,
-            ]}
-          >
-            <ImageBackground
-              source={require('../assets/scenebg.png')}
-              style={styles.cardPicture}
-              imageStyle={styles.cardImage}
-              resizeMode="cover"
-            >
-              <View style={styles.cardTitleRow}>
-                <Image
-                  source={require('../assets/add.png')}
-                  style={styles.cardAdd}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
-                <Text style={styles.cardTitle}>{t('SmartPage', 'AddTitle')}</Text>
-              </View>
-              <Text style={styles.cardText}>{t('SmartPage', 'Title1Describe')}</Text>
-            </ImageBackground>
-          </Pressable>
-          <View style={[styles.section, { width: width * 0.9 }]}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              场景
-            </Text>
-            <Pressable
-              accessibilityRole="link"
-              onPress={() => screen.openList()}
-              hitSlop={8}
-              testID="scene-list-link"
-            >
-              <Text style={styles.link}>列表展开</Text>
-            </Pressable>
-          </View>
+          <SceneHeader screen={screen} width={width} />
           <View style={[styles.grid, { width: (side + 2 * TILE_MARGIN) * 3 }]} testID="scene-grid">
             {sceneList.map((cell, index) =>
               isFiller(cell) ? (
