@@ -66,6 +66,20 @@ describe('scene list', () => {
     expect(screen.state.sceneList).toEqual([B]);
   });
 
+  it('sends one deletion for a scene confirmed twice while the first is on its way', async () => {
+    const { host, screen } = await opened();
+    screen.delectScene(B);
+    screen.delectScene(B);
+    answer('OK');
+    answer('OK');
+    await flush();
+    expect(deletions(host)).toHaveLength(1);
+    host.bridge.nextSocket(TAG.DelectNewPattern).resolve('{}');
+    await flush();
+    expect(screen.state.sceneList).toEqual([A, C]);
+    expect(Message.current()).toBeNull();
+  });
+
   it('keeps the row and alerts the code text when the deletion fails', async () => {
     const { host, screen } = await opened();
     screen.delectScene(B);

@@ -20,6 +20,9 @@ function scenesParam(value: unknown): SceneRecord[] {
 export class SceneListScreen extends Screen<SceneListState> {
   state: SceneListState = { sceneList: scenesParam(this.params.sceneList) };
 
+  /** Scenes whose deletion was sent and not yet answered. */
+  private readonly deleting = new Set<SceneRecord>();
+
   edit(scene: SceneRecord): void {
     this.nav.navigate('SceneEditView', {
       sceneConfig: entriesOf(scene),
@@ -38,15 +41,19 @@ export class SceneListScreen extends Screen<SceneListState> {
   }
 
   private async delectNewPattern(scene: SceneRecord): Promise<void> {
-    if (this.closed) return;
+    // A second confirmation while the first is on its way sends nothing more.
+    if (this.closed || this.deleting.has(scene)) return;
+    this.deleting.add(scene);
     try {
       const userId = (await this.store.get('user_id')) ?? '';
       await this.host.bridge.Socket(SocketData.DelectNewPattern(userId, String(scene.scene_id)));
     } catch (error) {
+      this.deleting.delete(scene);
       this.host.log('DelectNewPattern error => ', error);
       if (!this.closed) Message.alert(SocketError.text(failureCode(error)));
       return;
     }
+    this.deleting.delete(scene);
     // The row's place now: rows above it may have gone meanwhile.
     const list = this.state.sceneList;
     const at = list.indexOf(scene);
