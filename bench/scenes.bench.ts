@@ -10,7 +10,8 @@
 //  - the edit screen: from the release of the tap on the scene's edit icon to the frame that
 //    shows all 50 settings, next to the 50 GetDeviceParams requests alone.
 // Run: npx tsx bench/scenes.bench.ts [--runs N]; BENCH_DEBUG=1 prints, per edit screen opening,
-// when the rows appeared and when each GetDeviceParams left and was answered (ms from the tap).
+// when the rows appeared and when each GetDeviceParams left and was answered (ms from the tap);
+// BENCH_TRACE=1 sums the main thread's work by kind over the last opening of the edit screen.
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -53,6 +54,12 @@ async function bridgeScript(): Promise<string> {
 const PROBE = `(() => {
   const probe = { sends: [], replies: [], sameTask: true, lateness: [], taskOpen: false, paramSends: [], paramReplies: [] };
   window.__sceneBench = probe;
+  probe.long = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.long.push([Math.round(e.startTime), Math.round(e.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const ops = new Map();
   const Native = window.WebSocket;
   class Probed extends Native {
@@ -98,7 +105,7 @@ const PROBE = `(() => {
   };
   probe.reset = () => {
     probe.sends = []; probe.replies = []; probe.sameTask = true; probe.lateness = [];
-    probe.paramSends = []; probe.paramReplies = [];
+    probe.paramSends = []; probe.paramReplies = []; probe.long = [];
   };
 })();`;
 
@@ -138,6 +145,7 @@ const SHOWN = `new Promise((resolve) => {
 })`;
 
 interface Probe {
+  long: [number, number][];
   paramSends: number[];
   paramReplies: number[];
   sends: number[];
@@ -246,6 +254,24 @@ async function seedAccount(cloud: TestCloud, name: string, withScene: boolean): 
   return { userId, deviceIds };
 }
 
+/** The renderer main thread's time by kind of work, from a timeline trace. */
+function summariseTrace(buffer: Buffer): void {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
+    traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number }[];
+  };
+  const main = traceEvents.find(
+    (e) => e.name === 'thread_name' && JSON.stringify(e).includes('CrRendererMain'),
+  );
+  const totals = new Map<string, number>();
+  for (const event of traceEvents) {
+    if (event.ph !== 'X' || !event.dur || !main || event.tid !== main.tid || event.pid !== main.pid)
+      continue;
+    totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+  }
+  const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log('  trace (ms):', top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', '));
+}
+
 async function main(): Promise<void> {
   TextCatalogue.start('en');
   const cloud = await startTestCloud();
@@ -344,14 +370,22 @@ async function main(): Promise<void> {
     await page.waitForTimeout(100);
     await page.evaluate('window.__sceneBench.reset(); window.__rows = [];');
     const shown = page.evaluate(SHOWN) as Promise<[number, number]>;
+    const tracing = process.env.BENCH_TRACE && run === RUNS;
+    if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await edit.click();
     const [tap, drawn] = await shown;
+    if (tracing) summariseTrace(await browser.stopTracing());
     if (process.env.BENCH_DEBUG) {
       const rows = await page.evaluate('window.__rows');
       const p = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
       const since = (times: number[]) => times.map((t) => Math.round(t - tap));
       console.log(
-        JSON.stringify({ rows, sends: since(p.paramSends), replies: since(p.paramReplies) }),
+        JSON.stringify({
+          rows,
+          sends: since(p.paramSends),
+          replies: since(p.paramReplies),
+          longTasks: p.long.map(([start, duration]) => [Math.round(start - tap), duration]),
+        }),
       );
     }
     const probe = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
