@@ -7,6 +7,7 @@ import { createPermissionService } from './permissions';
 import { createPositionService } from './position';
 import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
+import { createToastService } from './toastService';
 import type { Host } from './types';
 import { createUpdateService } from './updates';
 import { windowSize } from './window';
@@ -28,6 +29,7 @@ export async function createHost(): Promise<Host> {
     position: createPositionService(),
     systemPermissions: createSystemPermissionService(),
     startLink: createStartLinkService(),
+    toast: createToastService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

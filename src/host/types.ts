@@ -74,6 +74,19 @@ export interface StartLinkService {
   initialUrl(): Promise<string | null>;
 }
 
+/** A toast on screen. */
+export interface ToastHandle {
+  hide(): void;
+}
+
+export interface ToastService {
+  /**
+   * A transient message near the bottom of the screen for the platform's long duration; a tap
+   * hides it. `onHidden` runs once when it is gone, whichever way it went.
+   */
+  show(text: string, options?: { onHidden?: () => void }): ToastHandle;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -89,6 +102,7 @@ export interface Host {
   position: PositionService;
   systemPermissions: SystemPermissionService;
   startLink: StartLinkService;
+  toast: ToastService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

@@ -24,6 +24,14 @@ export interface FakeHost extends Host {
   systemPermissionFailure: Error | null;
   /** The address the app was opened with. */
   initialUrl: string | null;
+  /** Toasts shown, oldest first; `hide()` hides one as a tap or its time would. */
+  toasts: FakeToast[];
+}
+
+export interface FakeToast {
+  text: string;
+  hidden: boolean;
+  hide(): void;
 }
 
 export function fakeHost(
@@ -57,6 +65,22 @@ export function fakeHost(
     initialUrl: null,
     startLink: {
       initialUrl: async () => host.initialUrl,
+    },
+    toasts: [],
+    toast: {
+      show(text, options = {}) {
+        const toast: FakeToast = {
+          text,
+          hidden: false,
+          hide() {
+            if (toast.hidden) return;
+            toast.hidden = true;
+            options.onHidden?.();
+          },
+        };
+        host.toasts.push(toast);
+        return toast;
+      },
     },
     systemPermissions: {
       async requestAll(names) {

@@ -524,6 +524,13 @@ export const en: TableSource = [
       extrasManual: 'Manual',
 
       // Scenes
+      SceneAdd: 'Add scene',
+      SceneRunning: 'Scene running',
+      SceneEdit: 'Edit',
+      SceneDelete: 'Delete',
+      SceneItemDelete: 'Remove setting',
+      SceneTypeClose: 'Close the scene types',
+      ScenePickerClose: 'Close the value picker',
 
       // Profile
     },

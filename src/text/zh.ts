@@ -519,6 +519,13 @@ export const zh: TableSource = [
       extrasManual: '说明书',
 
       // Scenes
+      SceneAdd: '添加场景',
+      SceneRunning: '场景执行中',
+      SceneEdit: '编辑',
+      SceneDelete: '删除',
+      SceneItemDelete: '移除设置',
+      SceneTypeClose: '关闭场景类型',
+      ScenePickerClose: '关闭选值器',
 
       // Profile
     },

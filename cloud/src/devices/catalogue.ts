@@ -11,6 +11,11 @@ export interface Property {
   default: number | string;
   /** choice: value (as text) → label. */
   options?: Readonly<Record<string, string>>;
+  /**
+   * choice: the order its values stand in the control description's rule text. Whole-number
+   * names would otherwise always come out ascending; the app orders them itself.
+   */
+  ruleOrder?: readonly string[];
   min?: number;
   max?: number;
 }
@@ -93,6 +98,7 @@ export const DEVICE_TYPES: readonly DeviceType[] = [
         kind: 'choice',
         default: '0',
         options: { '0': 'Auto', '1': 'Low', '2': 'Medium', '3': 'High' },
+        ruleOrder: ['3', '2', '1', '0'],
       },
       { name: 'temperature', label: 'Temperature', kind: 'range', default: 26, min: 16, max: 30 },
       { name: 'room_temperature', label: 'Room temperature', kind: 'reading', default: 28 },
@@ -187,6 +193,14 @@ const FORMAT_TYPE: Record<Exclude<PropertyKind, 'reading'>, number> = {
   range: 2,
 };
 
+/** The rule as JSON text, its names in `order` when given (and the rest after them). */
+function ruleText(rule: Readonly<Record<string, unknown>>, order?: readonly string[]): string {
+  if (!order) return JSON.stringify(rule);
+  const names = [...order.filter((name) => name in rule)];
+  for (const name of Object.keys(rule)) if (!names.includes(name)) names.push(name);
+  return `{${names.map((name) => `${JSON.stringify(name)}:${JSON.stringify(rule[name])}`).join(',')}}`;
+}
+
 export function deviceParams(type: DeviceType): DeviceParam[] {
   const params: DeviceParam[] = [];
   for (const property of type.properties) {
@@ -201,7 +215,7 @@ export function deviceParams(type: DeviceType): DeviceParam[] {
       ch_name: property.label,
       en_name: property.name,
       format_type: FORMAT_TYPE[property.kind],
-      format_rule: JSON.stringify(rule),
+      format_rule: ruleText(rule ?? {}, property.ruleOrder),
     });
   }
   return params;

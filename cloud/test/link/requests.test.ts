@@ -123,6 +123,9 @@ const cases: Case[] = [
       const mode = params.find((p) => p.en_name === 'mode');
       expect(mode?.format_type).toBe(1);
       expect(Object.keys(JSON.parse(mode!.format_rule))).toEqual(['1', '2', '3', '4', '5']);
+      // The rule text keeps its own order of names, which the app must sort itself.
+      const fan = params.find((p) => p.en_name === 'fan');
+      expect(fan?.format_rule).toBe('{"3":"High","2":"Medium","1":"Low","0":"Auto"}');
       expect(params.some((p) => p.format_type !== 0 && p.format_type !== 1)).toBe(true);
     },
   ],

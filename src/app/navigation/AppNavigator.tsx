@@ -208,7 +208,12 @@ function AppNavigatorStack() {
             key={name}
             name={name}
             component={routeComponent(name)}
-            options={stackOptions(name)}
+            options={({ route }) => ({
+              ...stackOptions(name),
+              // A screen turns its back swipe off while a layer of its own must be closed first.
+              gestureEnabled:
+                (route.params as Record<string, unknown> | undefined)?.gestureEnabled !== false,
+            })}
           />
         ),
       )}
