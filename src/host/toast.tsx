@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
+import { provideToasts } from './toastService';
 import type { ToastHandle, ToastService } from './types';
 
 // Transient messages near the bottom of the screen, drawn by react-native-root-toast (which
@@ -36,3 +37,5 @@ export const showToast: ToastService['show'] = (text, options = {}): ToastHandle
     },
   };
 };
+
+provideToasts(showToast);

@@ -1,7 +1,9 @@
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 import { lazyScreen } from '../app/navigation/lazyScreen';
 
-// The Smart tab and the scene routes; each loads with its screen (lazyScreen).
+// The Smart tab and the scene routes, loaded together the first time one is entered.
+const views = () => import('./views');
+
 export const sceneScreens: ScreenTable<
   | 'Scene'
   | 'SceneListView'
@@ -12,36 +14,12 @@ export const sceneScreens: ScreenTable<
   | 'DeviceParamsView'
   | 'DeviceParamsEditView'
 > = {
-  Scene: lazyScreen(
-    () => import('./SceneView'),
-    (m) => m.SceneView,
-  ),
-  SceneListView: lazyScreen(
-    () => import('./SceneListView'),
-    (m) => m.SceneListView,
-  ),
-  SceneAddView: lazyScreen(
-    () => import('./SceneFormView'),
-    (m) => m.SceneAddView,
-  ),
-  SceneEditView: lazyScreen(
-    () => import('./SceneFormView'),
-    (m) => m.SceneEditView,
-  ),
-  SceneSelectDeviceView: lazyScreen(
-    () => import('./SelectDeviceView'),
-    (m) => m.SelectDeviceView,
-  ),
-  SceneSelectDeviceEditView: lazyScreen(
-    () => import('./SelectDeviceView'),
-    (m) => m.SelectDeviceEditView,
-  ),
-  DeviceParamsView: lazyScreen(
-    () => import('./DeviceParamsView'),
-    (m) => m.DeviceParamsView,
-  ),
-  DeviceParamsEditView: lazyScreen(
-    () => import('./DeviceParamsView'),
-    (m) => m.DeviceParamsEditView,
-  ),
+  Scene: lazyScreen(views, (m) => m.SceneView),
+  SceneListView: lazyScreen(views, (m) => m.SceneListView),
+  SceneAddView: lazyScreen(views, (m) => m.SceneAddView),
+  SceneEditView: lazyScreen(views, (m) => m.SceneEditView),
+  SceneSelectDeviceView: lazyScreen(views, (m) => m.SelectDeviceView),
+  SceneSelectDeviceEditView: lazyScreen(views, (m) => m.SelectDeviceEditView),
+  DeviceParamsView: lazyScreen(views, (m) => m.DeviceParamsView),
+  DeviceParamsEditView: lazyScreen(views, (m) => m.DeviceParamsEditView),
 };

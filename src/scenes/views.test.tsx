@@ -67,7 +67,7 @@ describe('control picker view', () => {
     await settle();
     expect(host.bridge.sockets()[0]?.tag).toBe(TAG.GetDeviceParams);
     fireEvent.press(screen.getByText('Light mode'));
-    const dialog = screen.getByTestId('wheel-picker');
+    const dialog = await screen.findByTestId('wheel-picker');
     expect(dialog.props.role).toBe('dialog');
     expect(dialog.props['aria-label']).toBe('Light mode');
     for (const label of ['OK', 'Cancel']) {
@@ -93,7 +93,7 @@ describe('control picker view', () => {
     render(<DeviceParamsView {...value} />);
     await settle();
     fireEvent.press(screen.getByText('power'));
-    fireEvent.press(screen.getByTestId('wheel-cover'));
+    fireEvent.press(await screen.findByTestId('wheel-cover'));
     expect(screen.queryByTestId('wheel-picker')).toBeNull();
     expect(updateSceneAddDevice.value).toBe(false);
     expect(nav.calls.some((c) => c.op === 'navigate')).toBe(false);

@@ -13,6 +13,9 @@ import { lazyScreen } from './lazyScreen';
 import type { RouteProps } from './RouteProps';
 import type { ScreenRoute } from './routes';
 
+const accountViews = () => import('../../account/views');
+const settingViews = () => import('../../profile/settingViews');
+
 // Route name -> the component that renders it. The start path is imported here; each later
 // subsystem keeps its own table, whose screens load when first entered. Routes whose screens
 // are not built yet show the placeholder under their real header.
@@ -20,46 +23,19 @@ export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
   AuthLoading: AuthLoadingView,
   // Auth stack
   Login: LoginView,
-  Sign: lazyScreen(
-    () => import('../../account/SignView'),
-    (m) => m.SignView,
-  ),
-  Forget: lazyScreen(
-    () => import('../../account/ForgetView'),
-    (m) => m.ForgetView,
-  ),
+  Sign: lazyScreen(accountViews, (m) => m.SignView),
+  Forget: lazyScreen(accountViews, (m) => m.ForgetView),
   // Tabs
   Home: HomeView,
   Mine: MineView,
   // App stack
-  Tab3_House: lazyScreen(
-    () => import('../../profile/houses/HouseView'),
-    (m) => m.HouseView,
-  ),
-  Tab3_AddNewHouse: lazyScreen(
-    () => import('../../profile/houses/AddHouseView'),
-    (m) => m.AddHouseView,
-  ),
-  Tab3_ManageHouse: lazyScreen(
-    () => import('../../profile/houses/ManageHouseView'),
-    (m) => m.ManageHouseView,
-  ),
-  Tab3_UpdateHouseName: lazyScreen(
-    () => import('../../profile/houses/UpdateHouseNameView'),
-    (m) => m.UpdateHouseNameView,
-  ),
-  SettingView: lazyScreen(
-    () => import('../../profile/SettingView'),
-    (m) => m.SettingView,
-  ),
-  CountryView: lazyScreen(
-    () => import('../../profile/CountryView'),
-    (m) => m.CountryView,
-  ),
-  LanguageView: lazyScreen(
-    () => import('../../text/LanguageScreen'),
-    (m) => m.LanguageScreen,
-  ),
+  Tab3_House: lazyScreen(settingViews, (m) => m.HouseView),
+  Tab3_AddNewHouse: lazyScreen(settingViews, (m) => m.AddHouseView),
+  Tab3_ManageHouse: lazyScreen(settingViews, (m) => m.ManageHouseView),
+  Tab3_UpdateHouseName: lazyScreen(settingViews, (m) => m.UpdateHouseNameView),
+  SettingView: lazyScreen(settingViews, (m) => m.SettingView),
+  CountryView: lazyScreen(settingViews, (m) => m.CountryView),
+  LanguageView: lazyScreen(settingViews, (m) => m.LanguageScreen),
   ...onboardingScreens,
   ...deviceScreens,
   ...deviceExtraScreens,
