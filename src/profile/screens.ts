@@ -1,3 +1,4 @@
+import { lazyScreen } from '../app/navigation/lazyScreen';
 import { Placeholder } from '../app/navigation/Placeholder';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
@@ -11,11 +12,26 @@ export const profileScreens: ScreenTable<
   | 'UsView'
   | 'PrivacyAndTermsView'
 > = {
-  HelpAndIdea: Placeholder,
-  MessageView: Placeholder,
-  HelpView: Placeholder,
-  AdviceView: Placeholder,
-  AboutView: Placeholder,
+  HelpAndIdea: lazyScreen(
+    () => import('./help/HelpAndIdeaView'),
+    (m) => m.HelpAndIdeaView,
+  ),
+  MessageView: lazyScreen(
+    () => import('./messages/MessageView'),
+    (m) => m.MessageView,
+  ),
+  HelpView: lazyScreen(
+    () => import('./help/HelpView'),
+    (m) => m.HelpView,
+  ),
+  AdviceView: lazyScreen(
+    () => import('./help/AdviceView'),
+    (m) => m.AdviceView,
+  ),
+  AboutView: lazyScreen(
+    () => import('./about/AboutView'),
+    (m) => m.AboutView,
+  ),
   UsView: Placeholder,
   PrivacyAndTermsView: Placeholder,
 };

@@ -517,6 +517,7 @@ export const en: TableSource = [
       // Scenes
 
       // Profile
+      HelpCommonQuestions: 'Common questions',
     },
   ],
 ];

@@ -512,6 +512,7 @@ export const zh: TableSource = [
       // Scenes
 
       // Profile
+      HelpCommonQuestions: '常见问题',
     },
   ],
 ];
