@@ -89,6 +89,7 @@ const OLDER_TEXTS: ((name: string) => string)[] = [
   (name) => `${name} was switched off by the scene Good night`,
   (name) => `${name} finished its timer`,
   (name) => `${name} reported a firmware update`,
+  (name) => `${name} was renamed`,
 ];
 
 /** Older messages, one about every 20 hours over the last month, oldest first. */

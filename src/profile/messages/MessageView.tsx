@@ -36,7 +36,7 @@ export const BATCH_PERIOD_MS = 16;
 const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
   const time = messageTime(record.timestamp);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="message-row">
       <Text style={styles.text} numberOfLines={1}>
         {messageText(record)}
       </Text>
