@@ -5,6 +5,7 @@ import {
   eventually,
   launchBrowser,
   newAccountName,
+  SANDBOXED_FRAMES_IN_PROCESS,
   signInOrUp,
   startTestCloud,
   type SignedIn,
@@ -30,7 +31,7 @@ let areaId: string;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ web: false });
-  browser = await launchBrowser();
+  browser = await launchBrowser({ args: SANDBOXED_FRAMES_IN_PROCESS });
   account = await signInOrUp(cloud.url, newAccountName('page'), 'page-pass-1');
   await account.client.socket('AddHouse', {
     user_id: account.userId,
@@ -128,8 +129,8 @@ function overWebApi(deviceKey: string, deviceId: string): Forward {
 
 /**
  * Opens the device page as a host would. "native": a React Native web view, whose channel is
- * window.ReactNativeWebView. "frame": the web build's way, the page in a same-origin iframe
- * whose postMessage the host wraps once the frame has loaded.
+ * window.ReactNativeWebView. "frame": the web build's way, the page in a sandboxed frame that
+ * posts to its parent and takes replies posted to its window.
  */
 async function openPage(
   deviceKey: string,
@@ -145,10 +146,7 @@ async function openPage(
     } else {
       await page.evaluate((text) => {
         const frame = document.querySelector('iframe') as HTMLIFrameElement;
-        const inner = frame.contentWindow as unknown as {
-          __original: (message: string, targetOrigin: string) => void;
-        };
-        inner.__original.call(frame.contentWindow, text, '*');
+        frame.contentWindow?.postMessage(text, '*');
       }, replyText);
     }
   };
@@ -168,21 +166,25 @@ async function openPage(
     await page.goto(address);
     return { page, frame: page.mainFrame(), received };
   }
-  // Any page of the cloud's origin hosts the frame, as the web build does.
-  await page.goto(`${cloud.url}/index.html`);
+  // A blank page of the cloud's origin hosts the frame as the web build does: sandboxed to
+  // scripts, so the page runs in an origin of its own and posts to its parent.
+  await page.route(`${cloud.url}/frame-host.html`, (route) =>
+    route.fulfill({
+      body: '<!doctype html><body style="margin:0"></body>',
+      contentType: 'text/html',
+    }),
+  );
+  await page.goto(`${cloud.url}/frame-host.html`);
   await page.evaluate((src) => {
     const frame = document.createElement('iframe');
-    frame.addEventListener('load', () => {
-      const inner = frame.contentWindow as Window & { __original?: Window['postMessage'] };
-      const original = inner.postMessage;
-      inner.__original = original;
-      const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
-      inner.postMessage = function (this: Window, ...args: unknown[]) {
-        if (typeof args[0] === 'string') host(args[0]);
-        return (original as (...a: unknown[]) => void).apply(inner, args.slice(0, 3));
-      } as Window['postMessage'];
+    const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
+    window.addEventListener('message', (event) => {
+      if (event.source === frame.contentWindow && typeof event.data === 'string') host(event.data);
     });
+    frame.setAttribute('sandbox', 'allow-scripts');
     frame.src = src;
+    frame.style.border = '0';
+    frame.style.display = 'block';
     frame.style.width = '400px';
     frame.style.height = '700px';
     document.body.appendChild(frame);

@@ -1,0 +1,61 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { PageFailure, PageLoading } from './pageViewCovers';
+import { POST_MESSAGE_HOOK, sameOrigin, type PageViewProps } from './pageViewParts';
+
+// A page of the service's web servers, full size, in the system's web view. The web build has a
+// twin on a sandboxed frame. Only the page loaded from the address's own origin may talk to the
+// app: a page the view navigates to on another origin still shows, but its posts are dropped.
+
+export type { PageViewHandle, PageViewProps } from './pageViewParts';
+
+export function PageView(props: PageViewProps) {
+  const { address, headers, hookPostMessage, failureText, title, loadingLabel, ref } = props;
+  const web = useRef<WebView>(null);
+  const latest = useRef(props.onMessage);
+  useEffect(() => {
+    latest.current = props.onMessage;
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => web.current?.reload(),
+      post: (text: string) => web.current?.postMessage(text),
+    }),
+    [],
+  );
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const { url, data } = event.nativeEvent;
+    if (!sameOrigin(url, address) || typeof data !== 'string') return;
+    latest.current?.(data);
+  };
+
+  return (
+    <View style={[styles.fill, props.style]} testID={props.testID}>
+      <WebView
+        ref={web}
+        source={{ uri: address, method: 'GET', headers: headers ? { ...headers } : undefined }}
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={() => true}
+        scalesPageToFit={false}
+        bounces={false}
+        overScrollMode="never"
+        startInLoadingState
+        renderLoading={() => <PageLoading label={loadingLabel} />}
+        renderError={() => <PageFailure text={failureText} />}
+        injectedJavaScript={hookPostMessage ? POST_MESSAGE_HOOK : undefined}
+        onMessage={onMessage}
+        accessibilityLabel={title}
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
