@@ -268,4 +268,59 @@ describe('about pages', () => {
     expect(await visible('about-version-name').innerText()).toBe(appJson.expo.version);
     await shot('about.png');
   });
+
+  it('shows the privacy document and the about-us page in sandboxed frames', async () => {
+    await visible('about-PrivacyAndTerms').click();
+    await visible('privacy-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'PrivacyAndTerms'));
+    const privacy = visible('privacy-screen').locator('iframe');
+    expect(await privacy.getAttribute('sandbox')).toBe('allow-scripts');
+    await privacy.contentFrame().getByText('What the app keeps on your phone').waitFor();
+    await visible('privacy-screen').getByTestId('page-view-loading').waitFor({ state: 'detached' });
+    await shot('privacy.png');
+    await back();
+
+    await visible('about-About').click();
+    await visible('us-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'Us'));
+    const us = visible('us-screen').locator('iframe');
+    expect(await us.getAttribute('src')).toBe(`${cloud.url}/index.html`);
+    await us.contentFrame().getByRole('heading', { name: 'IOT-Ulvaro' }).waitFor();
+    // The page runs apart from the app: it cannot read the app's storage.
+    const reach = await us
+      .contentFrame()
+      .locator('body')
+      .evaluate(() => {
+        try {
+          return String(window.localStorage.length);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+    expect(reach).toBe('SecurityError');
+    await shot('about-us.png');
+    await back();
+  });
+
+  it('shows "404" for the about-us page without its server, and the privacy document all the same', async () => {
+    await page.route('**/index.html', (route) => route.abort('connectionrefused'));
+    try {
+      await visible('about-About').click();
+      await visible('us-screen').waitFor();
+      const failure = visible('us-screen').getByTestId('page-view-failure');
+      await failure.waitFor();
+      expect(await failure.innerText()).toBe('404');
+      await back();
+      await visible('about-PrivacyAndTerms').click();
+      await visible('privacy-screen')
+        .locator('iframe')
+        .contentFrame()
+        .getByText('What the app sends to the service')
+        .waitFor();
+      expect(await visible('privacy-screen').getByTestId('page-view-failure').count()).toBe(0);
+      await back();
+    } finally {
+      await page.unroute('**/index.html');
+    }
+  });
 });

@@ -1,5 +1,4 @@
 import { lazyScreen } from '../app/navigation/lazyScreen';
-import { Placeholder } from '../app/navigation/Placeholder';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
 // Messages, help and feedback, and the about pages; each loads with its screen (lazyScreen).
@@ -32,6 +31,12 @@ export const profileScreens: ScreenTable<
     () => import('./about/AboutView'),
     (m) => m.AboutView,
   ),
-  UsView: Placeholder,
-  PrivacyAndTermsView: Placeholder,
+  UsView: lazyScreen(
+    () => import('./about/UsView'),
+    (m) => m.UsView,
+  ),
+  PrivacyAndTermsView: lazyScreen(
+    () => import('./about/PrivacyAndTermsView'),
+    (m) => m.PrivacyAndTermsView,
+  ),
 };

@@ -517,6 +517,7 @@ export const en: TableSource = [
       // Scenes
 
       // Profile
+      PageLoading: 'Loading',
       HelpCommonQuestions: 'Common questions',
     },
   ],

@@ -512,6 +512,7 @@ export const zh: TableSource = [
       // Scenes
 
       // Profile
+      PageLoading: '加载中',
       HelpCommonQuestions: '常见问题',
     },
   ],

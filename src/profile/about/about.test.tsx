@@ -5,6 +5,7 @@ import type { OS } from '../../host/types';
 import { FakeNav } from '../../testing/FakeNav';
 import { freshEachTest, signedIn } from '../houses/fixtures';
 import { AboutView } from './AboutView';
+import { aboutUsAddress } from './pages';
 
 freshEachTest();
 
@@ -63,5 +64,16 @@ describe('about screen', () => {
     expect(nav.calls).toEqual([]);
     expect(host.bridge.calls).toEqual([]);
     expect(screen.getByTestId('about-version').props.accessibilityRole).toBeUndefined();
+  });
+});
+
+describe('about-us address', () => {
+  it.each([
+    ['http://127.0.0.1:8090', 'http://127.0.0.1:8090/index.html'],
+    ['http://about.example.com/', 'http://about.example.com/index.html'],
+    ['about.example.com:8080', 'http://about.example.com:8080/index.html'],
+    [' https://about.example.com ', 'https://about.example.com/index.html'],
+  ])('%s gives %s', (server, address) => {
+    expect(aboutUsAddress(server)).toBe(address);
   });
 });
