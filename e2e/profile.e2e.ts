@@ -166,9 +166,10 @@ describe('message center', () => {
     await page.mouse.wheel(0, 3000);
     await page.waitForTimeout(500);
     expect(await historyRequests()).toEqual(['0', ...cursors]);
-    // Every record once: the rows drawn at the end are the history's last ones, in order.
-    const end = (await drawnRows()).map((row) => row.msg);
-    expect(end).toEqual(all.slice(all.length - end.length).map((m) => m.msg));
+    // Every record once: the rows drawn at the end are the history's last ones, in order (the
+    // list also keeps its first rows drawn, for a quick return to the top).
+    const end = (await drawnRows()).map((row) => row.msg).slice(-15);
+    expect(end).toEqual(all.slice(-15).map((m) => m.msg));
 
     // Back at the top, a pull-down brings a new message in as the first row.
     await eventually(

@@ -1,6 +1,7 @@
 import { Screen } from '../../app/Screen';
 import { format } from '../../home/format';
 import { SocketData } from '../../link/SocketData';
+import { PAGE_SIZE } from './listSettings';
 
 /** One message as the reply carries it; the screen reads these three fields. */
 export interface MessageRecord {
@@ -17,7 +18,6 @@ export interface MessageState {
   allLoaded: boolean;
 }
 
-export const PAGE_SIZE = 20;
 const FIRST_CURSOR = '0';
 const TYPE = '0';
 const DIRECTION = '1';
@@ -76,7 +76,7 @@ export class MessageScreen extends Screen<MessageState> {
     this.setState({ refreshing: true });
     this.cancelGuard = this.after(REFRESH_GUARD_MS, () => {
       this.cancelGuard = null;
-      this.setState({ refreshing: false });
+      this.indicatorOff();
     });
     void this.load(FIRST_CURSOR);
   }
@@ -88,6 +88,7 @@ export class MessageScreen extends Screen<MessageState> {
     const last = messages[messages.length - 1].history_id;
     const cursor = last == null ? '' : String(last);
     if (this.nextPageCursor === cursor) return;
+    this.host.log('GetHistoryMessage next page => ', cursor);
     void this.load(cursor);
   }
 
@@ -125,8 +126,13 @@ export class MessageScreen extends Screen<MessageState> {
     this.cancelHold?.();
     this.cancelHold = this.after(REFRESH_HOLD_MS, () => {
       this.cancelHold = null;
-      this.setState({ refreshing: false });
+      this.indicatorOff();
     });
+  }
+
+  /** The indicator off; a list already without it is not drawn again. */
+  private indicatorOff(): void {
+    if (this.state.refreshing) this.setState({ refreshing: false });
   }
 
   /**
@@ -147,6 +153,6 @@ export class MessageScreen extends Screen<MessageState> {
   private refreshOff(): void {
     this.cancelHold?.();
     this.cancelHold = null;
-    this.setState({ refreshing: false });
+    this.indicatorOff();
   }
 }

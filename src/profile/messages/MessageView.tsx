@@ -23,15 +23,7 @@ import {
   type MessageRecord,
   type MessageState,
 } from './MessageScreen';
-
-/** Every row has this height (text line, time line, padding), so the list never measures one. */
-export const MESSAGE_ROW_HEIGHT = 64;
-
-/** How far from the end (in list heights) the next page is asked for. */
-export const END_THRESHOLD = 0.5;
-/** Rows drawn per batch while scrolling, and how often a batch may run. */
-export const ROWS_PER_BATCH = 10;
-export const BATCH_PERIOD_MS = 16;
+import { BATCH_PERIOD_MS, END_THRESHOLD, MESSAGE_ROW_HEIGHT, ROWS_PER_BATCH } from './listSettings';
 
 const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
   const time = messageTime(record.timestamp);
@@ -102,7 +94,7 @@ export function MessageView(props: RouteProps) {
         initialNumToRender={14}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-        windowSize={7}
+        windowSize={3}
         onEndReached={onEndReached}
         onEndReachedThreshold={END_THRESHOLD}
         ListEmptyComponent={NoMessage}
