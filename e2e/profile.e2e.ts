@@ -142,7 +142,7 @@ describe('message center', () => {
     const first = await drawnRows();
     expect(first[0].msg).toBe(all[0].msg);
     expect(first[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await shot('messages.png');
+    await shot('message-center.png');
 
     // Scroll down until the oldest message is drawn.
     const box = (await list.boundingBox())!;
@@ -226,7 +226,7 @@ describe('help and feedback', () => {
   it('leads from the form to the common questions and back to the same form', async () => {
     await visible('advice-questions').click();
     await visible('help-screen').waitFor();
-    await shot('help.png');
+    await shot('help-questions.png');
     await visible('help-Q2').click();
     await visible('help-answer').waitFor();
     expect(await visible('help-answer-title').innerText()).toBe(text('HelpAndIdea', 'Q2'));
@@ -267,7 +267,7 @@ describe('about pages', () => {
     ]);
     const appJson = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8'));
     expect(await visible('about-version-name').innerText()).toBe(appJson.expo.version);
-    await shot('about.png');
+    await shot('about-screen.png');
   });
 
   it('shows the privacy document and the about-us page in sandboxed frames', async () => {
@@ -278,7 +278,7 @@ describe('about pages', () => {
     expect(await privacy.getAttribute('sandbox')).toBe('allow-scripts');
     await privacy.contentFrame().getByText('What the app keeps on your phone').waitFor();
     await visible('privacy-screen').getByTestId('page-view-loading').waitFor({ state: 'detached' });
-    await shot('privacy.png');
+    await shot('privacy-terms.png');
     await back();
 
     await visible('about-About').click();
