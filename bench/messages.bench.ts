@@ -11,6 +11,9 @@
 //    frames drawn as fast as the page makes them (a frame's interval is its cost).
 // The first two run under a 60 Hz display, as on a phone: the goal allows one display frame.
 // Run: npx tsx bench/messages.bench.ts [--runs N]
+//   BENCH_DEBUG=1 splits each page's time at the row's entry into the document;
+//   BENCH_TRACE=1 prints the main thread's tasks of a few pages; BENCH_PROFILE=1 the functions
+//   that took most of the paging's time.
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -149,6 +152,7 @@ const PROBE = `(() => {
   console.log = function (label, ...rest) {
     if (typeof label === 'string' && label.startsWith('GetHistoryMessage next page')) {
       probe.endReached.push(performance.now());
+      console.timeStamp('bench-end-reached');
     }
     return log.call(this, label, ...rest);
   };
@@ -215,7 +219,10 @@ const PROBE = `(() => {
           // Drawn once this frame's style, layout and paint are done: a message posted in the
           // frame's callback is handled after them.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => probe.painted.push(performance.now());
+          channel.port1.onmessage = () => {
+            probe.painted.push(performance.now());
+            console.timeStamp('bench-painted');
+          };
           channel.port2.postMessage(0);
           break;
         }
@@ -337,6 +344,43 @@ async function scrollFrames(page: Page): Promise<number[]> {
   })`) as Promise<number[]>;
 }
 
+/** BENCH_TRACE=1: the main thread's tasks from each end reached to its rows painted. */
+function printTrace(buffer: Buffer): void {
+  interface TraceEvent {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    tid: number;
+    pid: number;
+    args?: { name?: string; data?: { type?: string; functionName?: string; message?: string } };
+  }
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const events = traceEvents
+    .filter((e) => e.tid === main?.tid && e.pid === main?.pid)
+    .sort((a, b) => a.ts - b.ts);
+  const marks = events.filter((e) => e.name === 'TimeStamp');
+  let shown = 0;
+  for (let i = 0; i < marks.length && shown < 4; i += 1) {
+    if (marks[i]!.args?.data?.message !== 'bench-end-reached') continue;
+    const end = marks.slice(i + 1).find((m) => m.args?.data?.message === 'bench-painted');
+    if (!end) break;
+    shown += 1;
+    const zero = marks[i]!.ts;
+    console.error(`--- page (${((end.ts - zero) / 1000).toFixed(1)} ms)`);
+    for (const e of events) {
+      if (e.ts < zero - 2000 || e.ts > end.ts || e.ph !== 'X' || (e.dur ?? 0) < 200) continue;
+      const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
+      console.error(
+        `${((e.ts - zero) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${what}`,
+      );
+    }
+  }
+}
+
 /** BENCH_PROFILE=1: the functions that took most of the paging's time, on stderr. */
 async function startProfile(page: Page): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
@@ -382,7 +426,13 @@ async function oneRun(
   await openMessages(page);
   await page.waitForTimeout(1200);
   const profiler = process.env.BENCH_PROFILE && !scroll ? await startProfile(page) : null;
+  if (process.env.BENCH_TRACE && !scroll) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+  }
   const pages = await pageIn(page);
+  if (process.env.BENCH_TRACE && !scroll) printTrace(await browser.stopTracing());
   if (profiler) await profiler();
   // Every page is in: the whole list from the top.
   const frames = scroll ? await scrollFrames(page) : [];
