@@ -91,6 +91,7 @@ async function referenceRun(page: Page, address: string): Promise<number> {
   })()`)) as number;
   const handle = await page.waitForSelector('iframe');
   const frame = await handle.contentFrame();
+  await handle.dispose();
   if (!frame) throw new Error('no frame');
   await frame.waitForLoadState('load');
   return (await contentfulPaint(frame)) - inserted;

@@ -145,7 +145,10 @@ export const frameSelector = '[data-testid="device-page"] iframe';
 /** Waits for the device page's frame to show a usable page. */
 export async function pageFrame(page: Page): Promise<Frame> {
   await page.getByTestId('page-view-loading').waitFor({ state: 'detached', timeout: 15000 });
-  const frame = await (await page.waitForSelector(frameSelector)).contentFrame();
+  // The handle would keep the frame element alive after the page is left: let it go.
+  const handle = await page.waitForSelector(frameSelector);
+  const frame = await handle.contentFrame();
+  await handle.dispose();
   if (!frame) throw new Error('no frame');
   await frame.waitForFunction(
     '!document.querySelector(\'[data-testid="control-power"]\').disabled',
