@@ -141,9 +141,10 @@ async function openPage(
   deviceKey: string,
   channel: 'native' | 'frame',
   forward: Forward,
-): Promise<{ page: Page; frame: Frame; received: PageMessage[] }> {
+): Promise<{ page: Page; frame: Frame; received: PageMessage[]; posted: string[] }> {
   const page = await browser.newPage();
   const received: PageMessage[] = [];
+  const posted: string[] = [];
   const address = `${cloud.url}/iot_img/temp/${deviceKey}/html/index.html?from=rn`;
   const post = async (replyText: string) => {
     if (channel === 'native') {
@@ -158,6 +159,7 @@ async function openPage(
   await page.exposeFunction('__hostReceive', async (text: string) => {
     const message = JSON.parse(readPosted(text)) as PageMessage;
     received.push(message);
+    posted.push(text);
     if (message.type !== 'getDeviceInfo' && message.type !== 'controlDevice') return;
     await post(JSON.stringify(await forward(message)));
   });
@@ -169,7 +171,7 @@ async function openPage(
       };
     });
     await page.goto(address);
-    return { page, frame: page.mainFrame(), received };
+    return { page, frame: page.mainFrame(), received, posted };
   }
   // A blank page of the cloud's origin hosts the frame as the web build does: sandboxed to
   // scripts, so the page runs in an origin of its own and posts to its parent.
@@ -196,7 +198,7 @@ async function openPage(
   }, address);
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
   if (!frame) throw new Error('no frame');
-  return { page, frame, received };
+  return { page, frame, received, posted };
 }
 
 const cases: {
@@ -236,7 +238,7 @@ const cases: {
 describe.each(cases)('device page: $what', ({ key, channel, device }) => {
   it('reads the status, and a tap on Power changes it in the cloud', async () => {
     const { id, forward } = await device();
-    const { page, frame, received } = await openPage(key, channel, forward);
+    const { page, frame, received, posted } = await openPage(key, channel, forward);
     try {
       const power = frame.getByTestId('control-power');
       // The first read fills the page; the switch shows the cloud's state and becomes usable.
@@ -271,6 +273,13 @@ describe.each(cases)('device page: $what', ({ key, channel, device }) => {
         () => received.some((m) => m.type === 'popView'),
         (seen) => seen,
       );
+      // The page speaks every form a device page may: plain JSON, encoded once, and with
+      // escapes left standing after two decodings.
+      const form = (type: string) => posted[received.findIndex((m) => m.type === type)];
+      expect(form('setStatusBarColor')).toMatch(/^\{"type":"setStatusBarColor"/);
+      expect(form('getDeviceInfo')).toMatch(/^%7B%22type%22%3A%22getDeviceInfo%22/);
+      expect(decodeURI(decodeURI(form('controlDevice')))).toMatch(/^%257B%2522type%2522%253A/);
+      expect(form('popView')).toMatch(/^%7B%22type%22%3A%22popView%22/);
     } finally {
       await page.close();
     }
