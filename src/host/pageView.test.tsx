@@ -117,6 +117,23 @@ describe('native page view', () => {
     expect(web.posted).toEqual(['one', 'three']);
   });
 
+  it('takes an error status for a failure, until a reload', () => {
+    const handle = createRef<PageViewHandle>();
+    render(
+      <PageView ref={handle} address={ADDRESS} failureText="404 Page load Failed" title="P" />,
+    );
+    expect(screen.queryByText('404 Page load Failed')).toBeNull();
+    act(() =>
+      (web.props.onHttpError as (e: unknown) => void)({
+        nativeEvent: { url: ADDRESS, statusCode: 404, description: 'Not Found' },
+      }),
+    );
+    expect(screen.getByText('404 Page load Failed')).toBeTruthy();
+    act(() => handle.current?.reload());
+    expect(screen.queryByText('404 Page load Failed')).toBeNull();
+    expect(web.reloads).toBe(1);
+  });
+
   it('reloads and posts into the page on request', () => {
     const handle = createRef<PageViewHandle>();
     render(<PageView ref={handle} address={ADDRESS} failureText="404" title="Device page" />);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -21,6 +21,8 @@ export function PageView(props: PageViewProps) {
   const web = useRef<WebView>(null);
   // The address of the page shown now, as the view last reported it.
   const shown = useRef(address);
+  // An error status loads a page too; it counts as a failure, as a failed request does.
+  const [httpFailure, setHttpFailure] = useState(false);
   useEffect(() => {
     shown.current = address;
   }, [address]);
@@ -32,7 +34,10 @@ export function PageView(props: PageViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      reload: () => web.current?.reload(),
+      reload: () => {
+        setHttpFailure(false);
+        web.current?.reload();
+      },
       post: (text: string) => {
         if (sameOrigin(shown.current, address)) web.current?.postMessage(text);
       },
@@ -68,9 +73,11 @@ export function PageView(props: PageViewProps) {
         onMessage={onMessage}
         onLoadStart={onNavigation}
         onNavigationStateChange={onNavigation}
+        onHttpError={() => setHttpFailure(true)}
         accessibilityLabel={title}
         style={styles.fill}
       />
+      {httpFailure ? <PageFailure text={failureText} /> : null}
     </View>
   );
 }
