@@ -4,6 +4,7 @@ import { createDeviceInfo } from './device';
 import { preferredLanguage } from './locale';
 import { createPermissionService } from './permissions';
 import { createPositionService } from './position';
+import { createStatusBar } from './statusBar';
 import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
 import type { Host } from './types';
@@ -26,6 +27,7 @@ export async function createHost(): Promise<Host> {
     permissions: createPermissionService(),
     position: createPositionService(),
     systemPermissions: createSystemPermissionService(),
+    statusBar: createStatusBar(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

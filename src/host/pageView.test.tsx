@@ -100,6 +100,40 @@ describe('native page view', () => {
     expect(received).toEqual(passed);
   });
 
+  it("posts into a page of the address's origin only, wherever the page went", () => {
+    const handle = createRef<PageViewHandle>();
+    render(<PageView ref={handle} address={ADDRESS} failureText="404" title="Device page" />);
+    const navigate = (url: string) =>
+      act(() => (web.props.onNavigationStateChange as (e: unknown) => void)({ url }));
+    const started = (url: string) =>
+      act(() => (web.props.onLoadStart as (e: unknown) => void)({ nativeEvent: { url } }));
+    handle.current?.post('one');
+    navigate('https://evil.example/steal');
+    handle.current?.post('two');
+    navigate('https://pages.example.com:4433/iot_img/temp/light/html/other.html');
+    handle.current?.post('three');
+    started('http://pages.example.com:4433/x');
+    handle.current?.post('four');
+    expect(web.posted).toEqual(['one', 'three']);
+  });
+
+  it('takes an error status for a failure, until a reload', () => {
+    const handle = createRef<PageViewHandle>();
+    render(
+      <PageView ref={handle} address={ADDRESS} failureText="404 Page load Failed" title="P" />,
+    );
+    expect(screen.queryByText('404 Page load Failed')).toBeNull();
+    act(() =>
+      (web.props.onHttpError as (e: unknown) => void)({
+        nativeEvent: { url: ADDRESS, statusCode: 404, description: 'Not Found' },
+      }),
+    );
+    expect(screen.getByText('404 Page load Failed')).toBeTruthy();
+    act(() => handle.current?.reload());
+    expect(screen.queryByText('404 Page load Failed')).toBeNull();
+    expect(web.reloads).toBe(1);
+  });
+
   it('reloads and posts into the page on request', () => {
     const handle = createRef<PageViewHandle>();
     render(<PageView ref={handle} address={ADDRESS} failureText="404" title="Device page" />);

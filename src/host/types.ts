@@ -68,6 +68,14 @@ export interface SystemPermissionService {
   requestAll(names: readonly string[]): Promise<void>;
 }
 
+/** The system status bar. */
+export interface StatusBarService {
+  /** Dark content (dark text and icons), light content, or the system's default. */
+  setStyle(style: 'dark' | 'light' | 'default', animated: boolean): void;
+  /** The bar's own background (Android). */
+  setBackgroundColor(color: string, animated: boolean): void;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -82,6 +90,7 @@ export interface Host {
   permissions: PermissionService;
   position: PositionService;
   systemPermissions: SystemPermissionService;
+  statusBar: StatusBarService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

@@ -22,6 +22,8 @@ export interface FakeHost extends Host {
   /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
   systemPermissionRequests: string[][];
   systemPermissionFailure: Error | null;
+  /** Status bar calls, in order. */
+  statusBarCalls: { op: 'style' | 'background'; value: string; animated: boolean }[];
 }
 
 export function fakeHost(
@@ -52,6 +54,15 @@ export function fakeHost(
     authorizationRequests: 0,
     systemPermissionRequests: [],
     systemPermissionFailure: null,
+    statusBarCalls: [],
+    statusBar: {
+      setStyle(value, animated) {
+        host.statusBarCalls.push({ op: 'style', value, animated });
+      },
+      setBackgroundColor(value, animated) {
+        host.statusBarCalls.push({ op: 'background', value, animated });
+      },
+    },
     systemPermissions: {
       async requestAll(names) {
         host.systemPermissionRequests.push([...names]);

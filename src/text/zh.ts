@@ -506,6 +506,11 @@ export const zh: TableSource = [
       // Onboarding
 
       // Device page and menu
+      DevicePage: '设备页面',
+      DevicePageLoading: '正在加载设备页面',
+      DevicePageMenu: '设备菜单',
+      DevicePageClose: '关闭设备页面',
+      DeviceMenuDismiss: '关闭菜单',
 
       // Device extras
 
