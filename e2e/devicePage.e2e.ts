@@ -1,10 +1,16 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { seedDemo, seedSettings } from '../cloud/src/demo/seed';
 
 import { createHttp } from '../src/link/HTTP';
 import {
   eventually,
   launchBrowser,
   newAccountName,
+  SANDBOXED_FRAMES_IN_PROCESS,
   signInOrUp,
   startTestCloud,
   type SignedIn,
@@ -30,7 +36,7 @@ let areaId: string;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ web: false });
-  browser = await launchBrowser();
+  browser = await launchBrowser({ args: SANDBOXED_FRAMES_IN_PROCESS });
   account = await signInOrUp(cloud.url, newAccountName('page'), 'page-pass-1');
   await account.client.socket('AddHouse', {
     user_id: account.userId,
@@ -128,16 +134,17 @@ function overWebApi(deviceKey: string, deviceId: string): Forward {
 
 /**
  * Opens the device page as a host would. "native": a React Native web view, whose channel is
- * window.ReactNativeWebView. "frame": the web build's way, the page in a same-origin iframe
- * whose postMessage the host wraps once the frame has loaded.
+ * window.ReactNativeWebView. "frame": the web build's way, the page in a sandboxed frame that
+ * posts to its parent and takes replies posted to its window.
  */
 async function openPage(
   deviceKey: string,
   channel: 'native' | 'frame',
   forward: Forward,
-): Promise<{ page: Page; frame: Frame; received: PageMessage[] }> {
+): Promise<{ page: Page; frame: Frame; received: PageMessage[]; posted: string[] }> {
   const page = await browser.newPage();
   const received: PageMessage[] = [];
+  const posted: string[] = [];
   const address = `${cloud.url}/iot_img/temp/${deviceKey}/html/index.html?from=rn`;
   const post = async (replyText: string) => {
     if (channel === 'native') {
@@ -145,16 +152,14 @@ async function openPage(
     } else {
       await page.evaluate((text) => {
         const frame = document.querySelector('iframe') as HTMLIFrameElement;
-        const inner = frame.contentWindow as unknown as {
-          __original: (message: string, targetOrigin: string) => void;
-        };
-        inner.__original.call(frame.contentWindow, text, '*');
+        frame.contentWindow?.postMessage(text, '*');
       }, replyText);
     }
   };
   await page.exposeFunction('__hostReceive', async (text: string) => {
     const message = JSON.parse(readPosted(text)) as PageMessage;
     received.push(message);
+    posted.push(text);
     if (message.type !== 'getDeviceInfo' && message.type !== 'controlDevice') return;
     await post(JSON.stringify(await forward(message)));
   });
@@ -166,30 +171,34 @@ async function openPage(
       };
     });
     await page.goto(address);
-    return { page, frame: page.mainFrame(), received };
+    return { page, frame: page.mainFrame(), received, posted };
   }
-  // Any page of the cloud's origin hosts the frame, as the web build does.
-  await page.goto(`${cloud.url}/index.html`);
+  // A blank page of the cloud's origin hosts the frame as the web build does: sandboxed to
+  // scripts, so the page runs in an origin of its own and posts to its parent.
+  await page.route(`${cloud.url}/frame-host.html`, (route) =>
+    route.fulfill({
+      body: '<!doctype html><body style="margin:0"></body>',
+      contentType: 'text/html',
+    }),
+  );
+  await page.goto(`${cloud.url}/frame-host.html`);
   await page.evaluate((src) => {
     const frame = document.createElement('iframe');
-    frame.addEventListener('load', () => {
-      const inner = frame.contentWindow as Window & { __original?: Window['postMessage'] };
-      const original = inner.postMessage;
-      inner.__original = original;
-      const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
-      inner.postMessage = function (this: Window, ...args: unknown[]) {
-        if (typeof args[0] === 'string') host(args[0]);
-        return (original as (...a: unknown[]) => void).apply(inner, args.slice(0, 3));
-      } as Window['postMessage'];
+    const host = (window as unknown as { __hostReceive(text: string): void }).__hostReceive;
+    window.addEventListener('message', (event) => {
+      if (event.source === frame.contentWindow && typeof event.data === 'string') host(event.data);
     });
+    frame.setAttribute('sandbox', 'allow-scripts');
     frame.src = src;
+    frame.style.border = '0';
+    frame.style.display = 'block';
     frame.style.width = '400px';
     frame.style.height = '700px';
     document.body.appendChild(frame);
   }, address);
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
   if (!frame) throw new Error('no frame');
-  return { page, frame, received };
+  return { page, frame, received, posted };
 }
 
 const cases: {
@@ -229,7 +238,7 @@ const cases: {
 describe.each(cases)('device page: $what', ({ key, channel, device }) => {
   it('reads the status, and a tap on Power changes it in the cloud', async () => {
     const { id, forward } = await device();
-    const { page, frame, received } = await openPage(key, channel, forward);
+    const { page, frame, received, posted } = await openPage(key, channel, forward);
     try {
       const power = frame.getByTestId('control-power');
       // The first read fills the page; the switch shows the cloud's state and becomes usable.
@@ -264,6 +273,13 @@ describe.each(cases)('device page: $what', ({ key, channel, device }) => {
         () => received.some((m) => m.type === 'popView'),
         (seen) => seen,
       );
+      // The page speaks every form a device page may: plain JSON, encoded once, and with
+      // escapes left standing after two decodings.
+      const form = (type: string) => posted[received.findIndex((m) => m.type === type)];
+      expect(form('setStatusBarColor')).toMatch(/^\{"type":"setStatusBarColor"/);
+      expect(form('getDeviceInfo')).toMatch(/^%7B%22type%22%3A%22getDeviceInfo%22/);
+      expect(decodeURI(decodeURI(form('controlDevice')))).toMatch(/^%257B%2522type%2522%253A/);
+      expect(form('popView')).toMatch(/^%7B%22type%22%3A%22popView%22/);
     } finally {
       await page.close();
     }
@@ -315,4 +331,229 @@ it('sets a choice and a range as the values the type describes', async () => {
   } finally {
     await page.close();
   }
+});
+
+// The app's own device page: the web client in Chromium against a cloud of its own, signed in
+// with the demo account. Set DEVICE_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.
+describe('device page in the web client', () => {
+  const SHOTS = process.env.DEVICE_SCREENSHOTS === '1';
+  const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+  let app: TestCloud;
+  let context: BrowserContext;
+  let page: Page;
+  let region: '0' | '1';
+  /** Device ids by name. */
+  const ids: Record<string, string> = {};
+
+  async function shot(file: string): Promise<void> {
+    if (!SHOTS) return;
+    fs.mkdirSync(SHOT_DIR, { recursive: true });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(SHOT_DIR, file) });
+  }
+
+  beforeAll(async () => {
+    app = await startTestCloud();
+    const demo = seedSettings({});
+    region = demo.region;
+    await seedDemo(app, demo);
+    const { client, userId } = await signInOrUp(app.url, demo.name, demo.password, demo.region);
+    try {
+      const homes = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
+      for (const home of homes) {
+        const devices = await client.socket<{ device_id: string; device_name: string }[]>(
+          'GetDeviceWithHomeId',
+          { user_id: userId, home_id: home.home_id },
+        );
+        for (const device of devices) ids[device.device_name] = device.device_id;
+      }
+    } finally {
+      await client.close();
+    }
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('login-email').fill(demo.name);
+    await page.getByTestId('login-password').fill(demo.password);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  }, 180000);
+
+  afterAll(async () => {
+    await context?.close();
+    await app?.stop();
+  });
+
+  const status = (name: string) => app.link.regions[region].devices.status(ids[name]);
+
+  /** Taps a device's card on the home screen; resolves with the page's frame once it is in. */
+  async function openDevice(name: string): Promise<Frame> {
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId(`card-${ids[name]}`).getByRole('button').first().click();
+    await page.getByTestId('device-page').waitFor();
+    const frame = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe')
+    ).contentFrame();
+    if (!frame) throw new Error('no frame');
+    // The first read filled the page: its switch is usable.
+    await frame.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement | null)
+          ?.disabled,
+      undefined,
+      { timeout: 15000 },
+    );
+    await page.getByLabel('Loading the device page').waitFor({ state: 'detached' });
+    return frame;
+  }
+
+  const checked = (frame: Frame) =>
+    frame.getAttribute('[data-testid="control-power"]', 'aria-checked');
+
+  /** The menu's rows and its cancel button, top to bottom. */
+  const menuTexts = () =>
+    page
+      .locator(
+        '[data-testid="device-menu"] [data-testid^="device-menu-"]:not([data-testid="device-menu-layer"])',
+      )
+      .allInnerTexts();
+
+  async function leave(): Promise<void> {
+    await page.getByTestId('device-page-close').click();
+    await page.getByTestId('device-page').waitFor({ state: 'detached' });
+  }
+
+  it("reads a light's state, switches it from the page and shows the reply", async () => {
+    const frame = await openDevice('Ceiling light');
+    expect(await checked(frame)).toBe(String(status('Ceiling light').power === 1));
+    // The page asked for its status colour: it stands behind the page and the status area.
+    await eventually(
+      () => page.getByTestId('device-page').evaluate((el) => getComputedStyle(el).backgroundColor),
+      (colour) => colour === 'rgb(247, 247, 249)',
+    );
+    await shot('device-page.png');
+    const before = status('Ceiling light').power;
+    await frame.getByTestId('control-power').click();
+    await eventually(
+      () => status('Ceiling light').power,
+      (power) => power !== before,
+    );
+    await frame.waitForFunction(
+      (on) =>
+        document.querySelector('[data-testid="control-power"]')?.getAttribute('aria-checked') ===
+        on,
+      String(before !== 1),
+    );
+    await frame.getByTestId('control-mode').getByRole('button', { name: 'Night' }).click();
+    await eventually(
+      () => status('Ceiling light').mode,
+      (mode) => mode === '3',
+    );
+    await leave();
+  });
+
+  it('controls a device of the integration service through the web API', async () => {
+    const frame = await openDevice('Bedroom purifier');
+    const before = status('Bedroom purifier').power;
+    await frame.getByTestId('control-power').click();
+    await eventually(
+      () => status('Bedroom purifier').power,
+      (power) => power !== before,
+    );
+    await frame.getByTestId('control-speed').getByRole('button', { name: 'Turbo' }).click();
+    await eventually(
+      () => status('Bedroom purifier').speed,
+      (speed) => speed === '5',
+    );
+    await frame.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="control-speed"] [aria-pressed="true"]')
+          ?.textContent === 'Turbo',
+    );
+    // Its menu has no re-connection row.
+    await page.getByTestId('device-page-help').click();
+    await page.getByRole('dialog', { name: 'Device menu' }).waitFor();
+    expect(await menuTexts()).toEqual(['Refresh Page', 'Device Assistant', 'Unbind', 'Cancel']);
+    await page.getByTestId('device-menu-cancel').click();
+    await page.getByTestId('device-menu').waitFor({ state: 'detached' });
+    await leave();
+  });
+
+  it('the menu: rows by kind, the layer keeps taps from the page, Refresh reloads', async () => {
+    const frame = await openDevice('Living room AC');
+    await page.getByTestId('device-page-help').click();
+    const menu = page.getByRole('dialog', { name: 'Device menu' });
+    await menu.waitFor();
+    await page.waitForTimeout(400);
+    await shot('device-menu.png');
+    expect(await menuTexts()).toEqual([
+      'Refresh Page',
+      'Device Assistant',
+      'Re-connect to the network',
+      'Unbind',
+      'Cancel',
+    ]);
+    // A tap where the page's switch is lands on the layer: it closes the menu, the page sees nothing.
+    const before = status('Living room AC').power;
+    const box = await page.locator('[data-testid="device-page"] iframe').boundingBox();
+    if (!box) throw new Error('no page');
+    await page.mouse.click(box.x + box.width - 40, box.y + 90);
+    await page.getByTestId('device-menu').waitFor({ state: 'detached' });
+    expect(status('Living room AC').power).toBe(before);
+    expect(await checked(frame)).toBe(String(before === 1));
+
+    const firstWindow = await page.evaluateHandle(
+      () =>
+        (document.querySelector('[data-testid="device-page"] iframe') as HTMLIFrameElement)
+          .contentWindow,
+    );
+    await page.getByTestId('device-page-help').click();
+    await page.getByTestId('device-menu-refresh').click();
+    await page.getByTestId('device-menu').waitFor({ state: 'detached' });
+    await eventually(
+      () =>
+        page.evaluate(
+          (first) =>
+            (
+              document.querySelector(
+                '[data-testid="device-page"] iframe',
+              ) as HTMLIFrameElement | null
+            )?.contentWindow !== first,
+          firstWindow,
+        ),
+      (fresh) => fresh,
+    );
+    const reloaded = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe')
+    ).contentFrame();
+    await reloaded?.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement | null)
+          ?.disabled,
+    );
+    // The page closes itself with its own back button.
+    await reloaded?.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('device-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+  });
+
+  it('unbinds a device after the confirmation; the home screen no longer shows it', async () => {
+    await openDevice('Bedside lamp');
+    await page.getByTestId('device-page-help').click();
+    await page.getByTestId('device-menu-unbind').click();
+    await page.getByTestId('alert').getByText('Confirm Unbind').waitFor();
+    await shot('device-unbind.png');
+    await page.getByTestId('alert').getByRole('button', { name: 'Cancel' }).click();
+    // Cancelled: the menu is still there and the device still bound.
+    await page.getByTestId('device-menu').waitFor();
+    expect(app.link.regions[region].devices.binding(ids['Bedside lamp'])).toBeTruthy();
+
+    await page.getByTestId('device-menu-unbind').click();
+    await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('device-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId(`card-${ids['Bedside lamp']}`).waitFor({ state: 'detached' });
+    await page.getByTestId(`card-${ids['Ceiling light']}`).waitFor();
+    expect(app.link.regions[region].devices.binding(ids['Bedside lamp'])).toBeFalsy();
+  });
 });

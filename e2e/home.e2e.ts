@@ -236,7 +236,9 @@ describe('home tab with the demo account', () => {
     await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 5000 });
     expect(await cardNames()).toEqual(['Boiler']);
     // The pull started and ended on one card without opening it.
-    expect(await page.getByTestId('placeholder-WebView').count()).toBe(0);
+    expect(
+      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
+    ).toBe(0);
     await shot('home-refresh.png');
   });
 
@@ -308,7 +310,9 @@ describe('home tab with the demo account', () => {
     await page.getByText('Name: Old heater').click();
     await page.getByTestId(`manual-${ids['Old heater']}`).click();
     await page.waitForTimeout(300);
-    expect(await page.getByTestId('placeholder-WebView').count()).toBe(0);
+    expect(
+      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
+    ).toBe(0);
     expect(await page.getByTestId('placeholder-PDF').count()).toBe(0);
 
     await page.getByTestId(`room-${home.rooms['5']}`).click();

@@ -52,8 +52,15 @@ export class History {
     private readonly onRecord: (userId: string, record: MessageRecord) => void,
   ) {}
 
-  record(userId: string, deviceId: string, msg: string, type: string = MESSAGE_TYPE.device) {
-    const timestamp = Date.now();
+  /** `at`: the message's time when it is not now (the demo's older history). */
+  record(
+    userId: string,
+    deviceId: string,
+    msg: string,
+    type: string = MESSAGE_TYPE.device,
+    at?: number,
+  ) {
+    const timestamp = at ?? Date.now();
     const { lastInsertRowid } = this.db.run(
       'INSERT INTO messages (user_id, type, device_id, msg, timestamp) VALUES (?, ?, ?, ?, ?)',
       userId,

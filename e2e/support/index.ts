@@ -80,6 +80,13 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/**
+ * Chromium runs each sandboxed frame in a process of its own, and Playwright under Jest cannot
+ * act on elements of such frames ("Object not disposable"). Tests that tap into the device page's
+ * frame keep it in the page's process; the sandbox (an opaque origin of its own) stays as it is.
+ */
+export const SANDBOXED_FRAMES_IN_PROCESS = ['--disable-features=IsolateSandboxedIframes'];
+
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** The system's Chromium, headless. */

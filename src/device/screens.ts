@@ -1,7 +1,10 @@
-import { Placeholder } from '../app/navigation/Placeholder';
+import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
 // The device page; it loads with its screen (lazyScreen).
 export const deviceScreens: ScreenTable<'WebView'> = {
-  WebView: Placeholder,
+  WebView: lazyScreen(
+    () => import('./page/WebViewView'),
+    (m) => m.WebViewView,
+  ),
 };

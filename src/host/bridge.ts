@@ -1,8 +1,7 @@
-import { Linking } from 'react-native';
-
 import { WebSocketBridge, type WebSocketBridgeOptions } from '../link/bridge/WebSocketBridge';
 import { settings } from '../link/settings';
 import type { SDKBridge } from '../link/SDKBridge';
+import { openStoreRating } from './rate';
 import type { OS } from './types';
 
 // Every platform carries the link over the platform's own WebSocket (the global one of the
@@ -13,13 +12,11 @@ function duration(value: number, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-/** The App Store entry of the app, for the rating page; without it there is no page to open. */
+/** The App Store entry of the app, for the review page when the system offers no rating sheet. */
 const appStoreId = process.env.EXPO_PUBLIC_APP_STORE_ID;
 
 function openRatePage(): void {
-  if (!appStoreId) return;
-  const url = `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}?action=write-review`;
-  Linking.openURL(url).catch(() => undefined);
+  openStoreRating(appStoreId).catch(() => undefined);
 }
 
 export function bridgeOptions(os: OS): WebSocketBridgeOptions {

@@ -5,6 +5,7 @@ import { createStartLinkService } from './links';
 import { preferredLanguage } from './locale';
 import { createPermissionService } from './permissions';
 import { createPositionService } from './position';
+import { createStatusBar } from './statusBar';
 import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
 import { createToastService } from './toastService';
@@ -30,6 +31,7 @@ export async function createHost(): Promise<Host> {
     systemPermissions: createSystemPermissionService(),
     startLink: createStartLinkService(),
     toast: createToastService(),
+    statusBar: createStatusBar(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

@@ -87,6 +87,14 @@ export interface ToastService {
   show(text: string, options?: { onHidden?: () => void }): ToastHandle;
 }
 
+/** The system status bar. */
+export interface StatusBarService {
+  /** Dark content (dark text and icons), light content, or the system's default. */
+  setStyle(style: 'dark' | 'light' | 'default', animated: boolean): void;
+  /** The bar's own background (Android). */
+  setBackgroundColor(color: string, animated: boolean): void;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -103,6 +111,7 @@ export interface Host {
   systemPermissions: SystemPermissionService;
   startLink: StartLinkService;
   toast: ToastService;
+  statusBar: StatusBarService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

@@ -9,6 +9,17 @@ function env(name: string): string | undefined {
   return value && value.length > 0 ? value : undefined;
 }
 
+/**
+ * A device page server's base address: the whole base when given (scheme, host and port), else
+ * the service's form for a host name (HTTPS on the region's port), else the local cloud.
+ */
+function pageBase(base: string, host: string, port: number): string {
+  const whole = env(base);
+  if (whole) return whole;
+  const name = env(host);
+  return name ? `https://${name}:${port}` : origin;
+}
+
 function wsOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http/, 'ws');
 }
@@ -24,7 +35,11 @@ export interface ServerSettings {
   integration: string;
   /** Base address of the image server (pictures, guide lists, manuals). */
   image: string;
-  /** Device page servers: China region and America region. */
+  /**
+   * Base addresses (scheme, host and port) of the device page servers: the China region's web
+   * server (the service's is HTTPS on port 8443) and the America region's page server (HTTPS
+   * on port 4433). The local cloud serves both on its own port.
+   */
   pageChina: string;
   pageAmerica: string;
   /** Server of the about-us page. */
@@ -40,7 +55,7 @@ export const settings: ServerSettings = {
   heartbeatTimeoutMs: Number(env('EXPO_PUBLIC_HEARTBEAT_TIMEOUT_MS') ?? 6000),
   integration: env('EXPO_PUBLIC_INTEGRATION_SERVER') ?? origin,
   image: env('EXPO_PUBLIC_IMAGE_SERVER') ?? origin,
-  pageChina: env('EXPO_PUBLIC_PAGE_SERVER_CN') ?? origin,
-  pageAmerica: env('EXPO_PUBLIC_PAGE_SERVER_US') ?? origin,
+  pageChina: pageBase('EXPO_PUBLIC_PAGE_SERVER_CN', 'EXPO_PUBLIC_PAGE_HOST_CN', 8443),
+  pageAmerica: pageBase('EXPO_PUBLIC_PAGE_SERVER_US', 'EXPO_PUBLIC_PAGE_HOST_US', 4433),
   aboutUs: env('EXPO_PUBLIC_ABOUT_SERVER') ?? origin,
 };

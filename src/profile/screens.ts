@@ -1,4 +1,4 @@
-import { Placeholder } from '../app/navigation/Placeholder';
+import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
 // Messages, help and feedback, and the about pages; each loads with its screen (lazyScreen).
@@ -11,11 +11,32 @@ export const profileScreens: ScreenTable<
   | 'UsView'
   | 'PrivacyAndTermsView'
 > = {
-  HelpAndIdea: Placeholder,
-  MessageView: Placeholder,
-  HelpView: Placeholder,
-  AdviceView: Placeholder,
-  AboutView: Placeholder,
-  UsView: Placeholder,
-  PrivacyAndTermsView: Placeholder,
+  HelpAndIdea: lazyScreen(
+    () => import('./help/HelpAndIdeaView'),
+    (m) => m.HelpAndIdeaView,
+  ),
+  MessageView: lazyScreen(
+    () => import('./messages/MessageView'),
+    (m) => m.MessageView,
+  ),
+  HelpView: lazyScreen(
+    () => import('./help/HelpView'),
+    (m) => m.HelpView,
+  ),
+  AdviceView: lazyScreen(
+    () => import('./help/AdviceView'),
+    (m) => m.AdviceView,
+  ),
+  AboutView: lazyScreen(
+    () => import('./about/AboutView'),
+    (m) => m.AboutView,
+  ),
+  UsView: lazyScreen(
+    () => import('./about/UsView'),
+    (m) => m.UsView,
+  ),
+  PrivacyAndTermsView: lazyScreen(
+    () => import('./about/PrivacyAndTermsView'),
+    (m) => m.PrivacyAndTermsView,
+  ),
 };

@@ -22,6 +22,8 @@ export interface FakeHost extends Host {
   /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
   systemPermissionRequests: string[][];
   systemPermissionFailure: Error | null;
+  /** Status bar calls, in order. */
+  statusBarCalls: { op: 'style' | 'background'; value: string; animated: boolean }[];
   /** The address the app was opened with. */
   initialUrl: string | null;
   /** Toasts shown, oldest first; `hide()` hides one as a tap or its time would. */
@@ -80,6 +82,15 @@ export function fakeHost(
         };
         host.toasts.push(toast);
         return toast;
+      },
+    },
+    statusBarCalls: [],
+    statusBar: {
+      setStyle(value, animated) {
+        host.statusBarCalls.push({ op: 'style', value, animated });
+      },
+      setBackgroundColor(value, animated) {
+        host.statusBarCalls.push({ op: 'background', value, animated });
       },
     },
     systemPermissions: {

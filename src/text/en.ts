@@ -511,6 +511,11 @@ export const en: TableSource = [
       // Onboarding
 
       // Device page and menu
+      DevicePage: 'Device page',
+      DevicePageLoading: 'Loading the device page',
+      DevicePageMenu: 'Device menu',
+      DevicePageClose: 'Close the device page',
+      DeviceMenuDismiss: 'Close the menu',
 
       // Device extras
       extrasBack: 'Back',
@@ -533,6 +538,8 @@ export const en: TableSource = [
       ScenePickerClose: 'Close the value picker',
 
       // Profile
+      PageLoading: 'Loading',
+      HelpCommonQuestions: 'Common questions',
     },
   ],
 ];

@@ -506,6 +506,11 @@ export const zh: TableSource = [
       // Onboarding
 
       // Device page and menu
+      DevicePage: '设备页面',
+      DevicePageLoading: '正在加载设备页面',
+      DevicePageMenu: '设备菜单',
+      DevicePageClose: '关闭设备页面',
+      DeviceMenuDismiss: '关闭菜单',
 
       // Device extras
       extrasBack: '返回',
@@ -528,6 +533,8 @@ export const zh: TableSource = [
       ScenePickerClose: '关闭选值器',
 
       // Profile
+      PageLoading: '加载中',
+      HelpCommonQuestions: '常见问题',
     },
   ],
 ];

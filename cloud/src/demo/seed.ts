@@ -1,11 +1,12 @@
 import path from 'node:path';
 
 import { en } from '../../../src/text/en';
+import { MESSAGE_TYPE, type History } from '../history';
 import { startCloud, type Cloud } from '../main';
 import { signInOrUp, type LinkClient } from './linkClient';
 
 // Fills a demo account: two houses, devices in several rooms (one of them registered through
-// the integration web API), two scenes and a few messages. Goes through the link and the web
+// the integration web API), two scenes and weeks of messages. Goes through the link and the web
 // API as the app would, so the data is exactly what the app gets.
 
 export interface SeedSettings {
@@ -78,6 +79,41 @@ export async function seedDemo(
   }
 }
 
+/** How many older messages the demo history starts with. */
+export const OLDER_MESSAGES = 36;
+
+const OLDER_TEXTS: ((name: string) => string)[] = [
+  (name) => `${name} went offline`,
+  (name) => `${name} is back online`,
+  (name) => `${name} was switched on by the scene Coming home`,
+  (name) => `${name} was switched off by the scene Good night`,
+  (name) => `${name} finished its timer`,
+  (name) => `${name} reported a firmware update`,
+  (name) => `${name} was renamed`,
+];
+
+/** Older messages, one about every 20 hours over the last month, oldest first. */
+function olderHistory(
+  history: History,
+  userId: string,
+  devices: readonly (readonly [string, string])[],
+): void {
+  const step = 20 * 3600 * 1000;
+  const start = Date.now() - (OLDER_MESSAGES + 1) * step;
+  for (let i = 0; i < OLDER_MESSAGES; i += 1) {
+    const [id, name] = devices[(i * 5) % devices.length];
+    const text = OLDER_TEXTS[i % OLDER_TEXTS.length](name);
+    // Minutes and seconds that differ from one message to the next.
+    history.record(
+      userId,
+      id,
+      text,
+      MESSAGE_TYPE.device,
+      start + i * step + ((i * 7919) % 3600) * 1000,
+    );
+  }
+}
+
 async function fill(
   cloud: Pick<Cloud, 'url' | 'link'>,
   client: LinkClient,
@@ -114,13 +150,31 @@ async function fill(
     return deviceId;
   };
 
+  const made = {
+    ceiling: take('light'),
+    aircon: take('aircon'),
+    curtain: take('curtain'),
+    bedside: take('light'),
+    kettle: take('socket'),
+    heater: take('heater'),
+  };
+  // Weeks of older messages, so the message center has pages to scroll through.
+  olderHistory(region.history, userId, [
+    [made.ceiling, 'Ceiling light'],
+    [made.aircon, 'Living room AC'],
+    [made.curtain, 'Window curtain'],
+    [made.bedside, 'Bedside lamp'],
+    [made.kettle, 'Kettle socket'],
+    [made.heater, 'Boiler'],
+  ]);
+
   const living = inHome(1);
-  const ceiling = await bind(take('light'), home.home_id, living, 'Ceiling light');
-  const aircon = await bind(take('aircon'), home.home_id, living, 'Living room AC');
-  const curtain = await bind(take('curtain'), home.home_id, living, 'Window curtain');
-  const bedside = await bind(take('light'), home.home_id, inHome(2), 'Bedside lamp');
-  await bind(take('socket'), home.home_id, inHome(5), 'Kettle socket');
-  const heater = await bind(take('heater'), home.home_id, inHome(7), 'Boiler');
+  const ceiling = await bind(made.ceiling, home.home_id, living, 'Ceiling light');
+  const aircon = await bind(made.aircon, home.home_id, living, 'Living room AC');
+  const curtain = await bind(made.curtain, home.home_id, living, 'Window curtain');
+  const bedside = await bind(made.bedside, home.home_id, inHome(2), 'Bedside lamp');
+  await bind(made.kettle, home.home_id, inHome(5), 'Kettle socket');
+  const heater = await bind(made.heater, home.home_id, inHome(7), 'Boiler');
   await bind(take('light'), cottage.home_id, inCottage(1), 'Porch light');
   await bind(take('heater'), cottage.home_id, inCottage(7), 'Cottage boiler');
 

@@ -18,7 +18,7 @@ const PAGE = `<!doctype html>
   h1 { font-size: 22px; margin: 12px 0 4px; }
   .tag { color: #888; font-size: 14px; margin: 0; }
   section { background: #fff; margin: 12px 0; padding: 16px 20px; line-height: 1.6; font-size: 15px; }
-  h2 { font-size: 16px; margin: 0 0 8px; color: #FA483D; }
+  h2 { font-size: 16px; margin: 0 0 8px; color: #C7271D; }
 </style>
 </head>
 <body>
@@ -35,7 +35,7 @@ const PAGE = `<!doctype html>
 </section>
 <section>
   <h2>Contact</h2>
-  <p>Questions and ideas are welcome through Help and feedback in the app.</p>
+  <p>Questions and ideas are welcome through Help and Feedback in the app.</p>
 </section>
 </body>
 </html>

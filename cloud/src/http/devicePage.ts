@@ -66,13 +66,23 @@ const SCRIPT = `
     box.hidden = !text;
   }
 
+  // The app reads every form a device page may post: plain JSON text, the text percent-encoded
+  // once, and escapes left standing after two decodings ("%257B" for "{"). Each kind of message
+  // goes in one of them, so that every form is exercised.
+  function encodeTimes(text, times) {
+    for (var i = 0; i < times; i += 1) text = encodeURIComponent(text);
+    return text;
+  }
+  var FORMS = { setStatusBarColor: 0, getDeviceInfo: 1, popView: 1, controlDevice: 4 };
+
   // Posts one page message. In a React Native web view the page speaks through
-  // window.ReactNativeWebView; in a browser frame through its own window.postMessage, which the
-  // app hooks. The target is this very window, so any origin may read it.
+  // window.ReactNativeWebView; framed in a browser, to the window that holds the frame; alone,
+  // through its own window.postMessage, which a host may hook.
   function post(message) {
-    var text = encodeURIComponent(JSON.stringify(message));
+    var text = encodeTimes(JSON.stringify(message), FORMS[message.type] || 0);
     var rn = window.ReactNativeWebView;
     if (rn && typeof rn.postMessage === 'function') rn.postMessage(text);
+    else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
     else window.postMessage(text, '*');
   }
 
@@ -93,7 +103,7 @@ const SCRIPT = `
   }
 
   // Replies arrive as message events (on window, or on document in older Android web views).
-  // The page's own posts come back here too; they are percent-encoded and do not parse.
+  // The page's own posts come back here too when it is alone; they match no open request.
   function onMessage(event) {
     var reply = event.data;
     if (typeof reply === 'string') {
@@ -271,5 +281,7 @@ export function devicePage(req: IncomingMessage, res: ServerResponse, pathname: 
   send(res, 200, req.method === 'HEAD' ? '' : page, 'text/html; charset=utf-8', {
     'Content-Length': String(Buffer.byteLength(page)),
     'Cache-Control': 'no-cache',
+    // The web client asks for the page before it frames it, from its own origin.
+    'Access-Control-Allow-Origin': '*',
   });
 }

@@ -56,7 +56,14 @@ function runExport(outDir: string, root: string, log: (line: string) => void): P
     const expo = path.join(root, 'node_modules', '.bin', 'expo');
     const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        // The packaged documents (the privacy and terms document) are served with the app.
+        EXPO_PUBLIC_FOLDER: 'src/build',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

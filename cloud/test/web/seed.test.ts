@@ -1,3 +1,4 @@
+import { feedbackOf } from '../../src/feedback';
 import { seedDemo, seedSettings } from '../../src/demo/seed';
 import { signInOrUp } from '../../src/demo/linkClient';
 import { startWebCloud, type WebTestCloud } from './support';
@@ -63,6 +64,50 @@ it('fills two houses, devices in several rooms, two scenes and messages, once', 
       is_read: 0,
     });
     expect(messages.length).toBeGreaterThanOrEqual(5);
+  } finally {
+    await client.close();
+  }
+});
+
+it('gives the demo account three pages of history, newest first, and keeps its feedback', async () => {
+  const settings = {
+    name: 'demo.pages@example.com',
+    password: 'demo-pass-9',
+    region: '0' as const,
+  };
+  await seedDemo({ url: cloud.url, link: cloud.link }, settings);
+  const { client, userId } = await signInOrUp(cloud.url, settings.name, settings.password);
+  try {
+    type Record = { history_id: string; msg: string; timestamp: number };
+    const pages: Record[][] = [];
+    let cursor = '0';
+    for (let i = 0; i < 5; i += 1) {
+      const page = await client.socket<Record[]>('GetHistoryMessage', {
+        user_id: userId,
+        type: '0',
+        history_id: cursor,
+        direction: '1',
+        query_num: '20',
+        is_read: '0',
+      });
+      pages.push(page);
+      if (page.length < 20) break;
+      cursor = page[page.length - 1].history_id;
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, expect.any(Number)]);
+    expect(pages[2].length).toBeGreaterThan(0);
+    const all = pages.flat();
+    expect(new Set(all.map((m) => m.history_id)).size).toBe(all.length);
+    // Newest first, by place and by time, over weeks.
+    const times = all.map((m) => m.timestamp);
+    expect([...times].sort((x, y) => y - x)).toEqual(times);
+    expect(times[0] - times[times.length - 1]).toBeGreaterThan(14 * 24 * 3600 * 1000);
+    for (const m of all) expect(m.msg.length).toBeGreaterThan(0);
+
+    await client.socket('HelpAndAdvice', { user_id: userId, app_advice: ' two\nlines ', qq: '' });
+    expect(feedbackOf(cloud.link.regions['0'].db, userId)).toEqual([
+      { advice: ' two\nlines ', contact: '', created_at: expect.any(Number) },
+    ]);
   } finally {
     await client.close();
   }

@@ -1,0 +1,327 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
+import { feedbackOf } from '../cloud/src/feedback';
+import type { MessageRecord } from '../cloud/src/history';
+import { TextCatalogue } from '../src/text/TextCatalogue';
+import { eventually, launchBrowser, signInOrUp, startTestCloud, type TestCloud } from './support';
+
+// The message center, help and feedback and the about pages in Chromium against a local cloud
+// with the demo account. Set PROFILE_SCREENSHOTS=1 to refresh the pictures under
+// docs/screenshots.
+
+const SHOTS = process.env.PROFILE_SCREENSHOTS === '1';
+const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const HISTORY_TAG = 8467;
+
+TextCatalogue.start('en');
+const text = TextCatalogue.text;
+
+let cloud: TestCloud;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let demo: SeedSettings;
+let userId: string;
+
+const visible = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
+
+async function shot(file: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOT_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOT_DIR, file) });
+}
+
+/** Every message of the demo account, newest first, as the cloud holds them. */
+function history(): MessageRecord[] {
+  return cloud.link.regions[demo.region].history.page(userId, {
+    type: '0',
+    historyId: 0,
+    direction: 1,
+    count: 1000,
+    unreadOnly: false,
+  });
+}
+
+const historyRequests = () =>
+  page.evaluate(
+    (tag) => (window as unknown as { __sent: string[][] }).__sent[tag] ?? [],
+    HISTORY_TAG,
+  );
+
+async function headerTitle(): Promise<string> {
+  return visible('header-title').innerText();
+}
+
+async function back(): Promise<void> {
+  await visible('header-back').click();
+}
+
+async function toMe(): Promise<void> {
+  await page.getByTestId('tab-ManageTab').click();
+  await page.getByTestId('mine-screen').waitFor();
+}
+
+async function alertText(): Promise<string> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ state: 'visible', timeout: 10000 });
+  return alert.innerText();
+}
+
+async function pressAlert(label: string): Promise<void> {
+  await page.getByTestId('alert').getByText(label, { exact: true }).click();
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+}
+
+/** The texts of the message rows drawn now, top to bottom. */
+async function drawnRows(): Promise<{ msg: string; time: string }[]> {
+  const rows = visible('messages-list').locator('[data-testid="message-row"]');
+  return (await rows.allInnerTexts()).map((row) => {
+    const [msg, time = ''] = row.split('\n');
+    return { msg: msg.trim(), time: time.trim() };
+  });
+}
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  browser = await launchBrowser();
+  demo = seedSettings({});
+  await seedDemo(cloud, demo);
+  const signed = await signInOrUp(cloud.url, demo.name, demo.password, demo.region);
+  userId = signed.userId;
+  await signed.client.close();
+
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Shanghai',
+    locale: 'en-US',
+  });
+  page = await context.newPage();
+  // Records the cursor of every history request the page sends.
+  await page.addInitScript(`(() => {
+    const sent = (window.__sent = {});
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      try {
+        const frame = JSON.parse(data);
+        if (frame.op === 'Socket') {
+          (sent[frame.args.tag] = sent[frame.args.tag] || []).push(frame.args.data.history_id);
+        }
+      } catch {}
+      return send.call(this, data);
+    };
+  })()`);
+  await page.goto(cloud.url);
+  await page.getByTestId('login-email').fill(demo.name);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await cloud?.stop();
+});
+
+describe('message center', () => {
+  it('pages through the whole history by scrolling, then reloads it by pulling down', async () => {
+    const all = history();
+    expect(all.length).toBeGreaterThan(40);
+    expect(all.length).toBeLessThan(60);
+
+    await toMe();
+    await page.getByTestId('mine-MessageManage').click();
+    await eventually(headerTitle, (title) => title === text('NavigationTitle', 'MessageCenter'));
+    const list = visible('messages-list');
+    await eventually(drawnRows, (rows) => rows.length > 0);
+    const first = await drawnRows();
+    expect(first[0].msg).toBe(all[0].msg);
+    expect(first[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await shot('message-center.png');
+
+    // Scroll down until the oldest message is drawn.
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Message texts repeat, so the end is known by its last rows together.
+    const tail = all.slice(all.length - 8).map((m) => m.msg);
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, 1500);
+        return [
+          (await historyRequests()).length,
+          (await drawnRows()).map((row) => row.msg).slice(-8),
+        ];
+      },
+      ([asked, rows]) => asked === 3 && JSON.stringify(rows) === JSON.stringify(tail),
+      15000,
+    );
+    // Pages of 20 with the last record's id as the cursor; a short third page ends the paging.
+    const cursors = [all[19].history_id, all[39].history_id];
+    expect(await historyRequests()).toEqual(['0', ...cursors]);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(500);
+    expect(await historyRequests()).toEqual(['0', ...cursors]);
+    // Every record once: the rows drawn at the end are the history's last ones, in order (the
+    // list also keeps its first rows drawn, for a quick return to the top).
+    const end = (await drawnRows()).map((row) => row.msg).slice(-15);
+    expect(end).toEqual(all.slice(-15).map((m) => m.msg));
+
+    // Back at the top, a pull-down brings a new message in as the first row.
+    await eventually(
+      async () => {
+        await page.mouse.wheel(0, -5000);
+        return list.evaluate((node) => node.scrollTop);
+      },
+      (top) => top === 0,
+    );
+    cloud.link.regions[demo.region].history.record(userId, '', 'A message that just came in');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await eventually(drawnRows, (rows) => rows[0]?.msg === 'A message that just came in');
+    expect((await historyRequests()).at(-1)).toBe('0');
+    await back();
+  });
+});
+
+describe('help and feedback', () => {
+  it('sends feedback as typed, and finds it in the cloud', async () => {
+    await toMe();
+    await page.getByTestId('mine-HelpAndIdea').click();
+    await visible('advice-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'HelpAndIdea'));
+
+    await visible('advice-submit').click();
+    expect(await alertText()).toContain(text('IdeaView', 'NoContect'));
+    await pressAlert(text('OtherText', 'AlertOKText'));
+    expect(feedbackOf(cloud.link.regions[demo.region].db, userId)).toEqual([]);
+
+    const advice = '  The porch light\nturns on by itself.  \n';
+    await visible('advice-text').fill(advice);
+    await shot('feedback.png');
+    await visible('advice-submit').click();
+    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible('advice-contact').fill('qq 1234');
+    await visible('advice-submit').click();
+    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(text('OtherText', 'AlertOKText'));
+
+    expect(
+      feedbackOf(cloud.link.regions[demo.region].db, userId).map((f) => [f.advice, f.contact]),
+    ).toEqual([
+      [advice, ''],
+      [advice, 'qq 1234'],
+    ]);
+    // The texts stay in the form.
+    expect(await visible('advice-text').inputValue()).toBe(advice);
+  });
+
+  it('leads from the form to the common questions and back to the same form', async () => {
+    await visible('advice-questions').click();
+    await visible('help-screen').waitFor();
+    await shot('help-questions.png');
+    await visible('help-Q2').click();
+    await visible('help-answer').waitFor();
+    expect(await visible('help-answer-title').innerText()).toBe(text('HelpAndIdea', 'Q2'));
+    const paragraphs = visible('help-answer').getByTestId('help-answer-paragraph');
+    const texts = await paragraphs.allInnerTexts();
+    expect(texts).toHaveLength(11);
+    expect(texts[4].trim()).toBe('');
+    const heights = await paragraphs.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect().height),
+    );
+    // The empty paragraph keeps one line of space.
+    expect(heights[4]).toBeGreaterThan(15);
+    await shot('help-answer.png');
+    await back();
+    await visible('help-feedback').click();
+    await visible('advice-screen').waitFor();
+    expect(await visible('advice-contact').inputValue()).toBe('qq 1234');
+    await back();
+    await page.getByTestId('mine-screen').waitFor();
+  });
+});
+
+describe('about pages', () => {
+  it('shows the rows of a system without a store rating and the version', async () => {
+    await toMe();
+    await page.getByTestId('mine-Setting').click();
+    await visible('setting-about').click();
+    await visible('about-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'About'));
+    const rows = await visible('about-screen')
+      .locator('[data-testid^="about-"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    expect(rows).toEqual([
+      'about-PrivacyAndTerms',
+      'about-About',
+      'about-version',
+      'about-version-name',
+    ]);
+    const appJson = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8'));
+    expect(await visible('about-version-name').innerText()).toBe(appJson.expo.version);
+    await shot('about-screen.png');
+  });
+
+  it('shows the privacy document and the about-us page in sandboxed frames', async () => {
+    await visible('about-PrivacyAndTerms').click();
+    await visible('privacy-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'PrivacyAndTerms'));
+    const privacy = visible('privacy-screen').locator('iframe');
+    expect(await privacy.getAttribute('sandbox')).toBe('allow-scripts');
+    await privacy.contentFrame().getByText('What the app keeps on your phone').waitFor();
+    await visible('privacy-screen').getByTestId('page-view-loading').waitFor({ state: 'detached' });
+    await shot('privacy-terms.png');
+    await back();
+
+    await visible('about-About').click();
+    await visible('us-screen').waitFor();
+    expect(await headerTitle()).toBe(text('NavigationTitle', 'Us'));
+    const us = visible('us-screen').locator('iframe');
+    expect(await us.getAttribute('src')).toBe(`${cloud.url}/index.html`);
+    await us.contentFrame().getByRole('heading', { name: 'IOT-Ulvaro' }).waitFor();
+    // The page runs apart from the app: it cannot read the app's storage.
+    const reach = await us
+      .contentFrame()
+      .locator('body')
+      .evaluate(() => {
+        try {
+          return String(window.localStorage.length);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+    expect(reach).toBe('SecurityError');
+    await shot('about-us.png');
+    await back();
+  });
+
+  it('shows "404" for the about-us page without its server, and the privacy document all the same', async () => {
+    await page.route('**/index.html', (route) => route.abort('connectionrefused'));
+    try {
+      await visible('about-About').click();
+      await visible('us-screen').waitFor();
+      const failure = visible('us-screen').getByTestId('page-view-failure');
+      await failure.waitFor();
+      expect(await failure.innerText()).toBe('404');
+      await back();
+      await visible('about-PrivacyAndTerms').click();
+      await visible('privacy-screen')
+        .locator('iframe')
+        .contentFrame()
+        .getByText('What the app sends to the service')
+        .waitFor();
+      expect(await visible('privacy-screen').getByTestId('page-view-failure').count()).toBe(0);
+      await back();
+    } finally {
+      await page.unroute('**/index.html');
+    }
+  });
+});

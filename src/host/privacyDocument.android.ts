@@ -1,0 +1,4 @@
+// The privacy and terms document packaged with the app: on Android one of the app's assets.
+export function privacyDocumentAddress(): string {
+  return 'file:///android_asset/PrivacyPolicy.html';
+}

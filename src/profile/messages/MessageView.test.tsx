@@ -1,0 +1,53 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import type { RouteProps } from '../../app/navigation/RouteProps';
+import { FakeNav } from '../../testing/FakeNav';
+import { flush, freshEachTest, signedIn } from '../houses/fixtures';
+import { MessageView } from './MessageView';
+
+freshEachTest();
+
+async function shown(reply: unknown[]) {
+  const host = await signedIn();
+  const props: RouteProps = {
+    host,
+    nav: new FakeNav(),
+    route: 'MessageView',
+    params: {},
+    onFocus: () => () => undefined,
+  };
+  render(<MessageView {...props} />);
+  await act(flush);
+  host.bridge.nextSocket(8467).resolve(JSON.stringify(reply));
+  await act(flush);
+  return host;
+}
+
+describe('message list', () => {
+  it('shows the picture and "No Message" for a user without messages', async () => {
+    await shown([]);
+    const empty = screen.getByTestId('messages-empty');
+    expect(within(empty).getByText('No Message')).toBeTruthy();
+    expect(screen.queryAllByTestId('message-row')).toHaveLength(0);
+  });
+
+  it('shows each text on one line with its time, and no date without a timestamp', async () => {
+    const at = new Date(2025, 0, 2, 3, 4, 5).getTime();
+    await shown([
+      { history_id: '9', msg: 'Boiler went offline', timestamp: at },
+      { history_id: '8', msg: 'A message without a time' },
+      { history_id: '7', msg: 'Timed by text', timestamp: '2025-01-02 13:14:15' },
+    ]);
+    const rows = screen.getAllByTestId('message-row');
+    expect(rows).toHaveLength(3);
+    const texts = rows.map((row) => within(row).getAllByText(/.*/));
+    expect(texts[0].map((t) => t.props.children)).toEqual([
+      'Boiler went offline',
+      '2025-01-02 03:04:05',
+    ]);
+    expect(texts[0][0].props.numberOfLines).toBe(1);
+    expect(texts[1].map((t) => t.props.children)).toEqual(['A message without a time', '']);
+    expect(texts[2][1].props.children).toBe('2025-01-02 13:14:15');
+    expect(screen.queryByTestId('messages-empty')).toBeNull();
+  });
+});

@@ -1,0 +1,137 @@
+import { memo, useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { RouteProps } from '../../app/navigation/RouteProps';
+import { useRouteScreen } from '../../app/navigation/useRouteScreen';
+import { useListGestures, type Scrollable } from '../../host/dom';
+import { look } from '../../host/look';
+import { t } from '../../text/TextCatalogue';
+import { colors, spacing } from '../../ui/theme';
+import {
+  MessageScreen,
+  messageText,
+  messageTime,
+  type MessageRecord,
+  type MessageState,
+} from './MessageScreen';
+import { BATCH_PERIOD_MS, END_THRESHOLD, MESSAGE_ROW_HEIGHT, ROWS_PER_BATCH } from './listSettings';
+
+const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
+  const time = messageTime(record.timestamp);
+  return (
+    <View style={styles.row} testID="message-row">
+      <Text style={styles.text} numberOfLines={1}>
+        {messageText(record)}
+      </Text>
+      <Text style={styles.time} numberOfLines={1}>
+        {time}
+      </Text>
+    </View>
+  );
+});
+
+function NoMessage() {
+  return (
+    <View style={styles.empty} testID="messages-empty">
+      <Image
+        source={require('../../assets/nomessage.png')}
+        style={styles.emptyPicture}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
+      <Text style={styles.emptyText}>{t('MessagePage', 'NoMessage')}</Text>
+    </View>
+  );
+}
+
+const renderItem: ListRenderItem<MessageRecord> = ({ item }) => <MessageRow record={item} />;
+
+// Rows are kept by place: a refresh that brings the same page again redraws nothing.
+const byPlace = (_: MessageRecord, index: number) => String(index);
+
+const layout = (_: ArrayLike<MessageRecord> | null | undefined, index: number) => ({
+  length: MESSAGE_ROW_HEIGHT,
+  offset: MESSAGE_ROW_HEIGHT * index,
+  index,
+});
+
+export function MessageView(props: RouteProps) {
+  const screen = useRouteScreen<MessageState, MessageScreen>(
+    props,
+    (context) => new MessageScreen(context),
+  );
+  const { messages, refreshing } = screen.state;
+  const list = useRef<FlatList<MessageRecord>>(null);
+  const onRefresh = useCallback(() => screen.onRefresh(), [screen]);
+  const onEndReached = useCallback(() => screen.onEndReached(), [screen]);
+  useListGestures(list as React.RefObject<Scrollable | null>, { onRefresh });
+
+  return (
+    <View style={styles.screen} testID="messages-screen">
+      {look.ownPullToRefresh && refreshing ? (
+        <ActivityIndicator
+          style={styles.webSpinner}
+          color={colors.accent}
+          testID="messages-refreshing"
+        />
+      ) : null}
+      <FlatList
+        ref={list}
+        data={messages}
+        renderItem={renderItem}
+        keyExtractor={byPlace}
+        getItemLayout={layout}
+        initialNumToRender={14}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+        windowSize={3}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_THRESHOLD}
+        ListEmptyComponent={NoMessage}
+        contentContainerStyle={messages.length === 0 ? styles.emptyContent : undefined}
+        style={styles.list}
+        testID="messages-list"
+        refreshControl={
+          look.ownPullToRefresh ? undefined : (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[colors.accent]}
+              tintColor={colors.accent}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1, backgroundColor: colors.surface },
+  webSpinner: { paddingVertical: spacing.sm },
+  row: {
+    height: MESSAGE_ROW_HEIGHT,
+    paddingHorizontal: spacing.lg,
+    justifyContent: 'center',
+    // The thin line between rows; part of the row so every row keeps one height.
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  text: { fontSize: 15, color: colors.text },
+  time: { marginTop: 6, fontSize: 12, color: colors.textSecondary, textAlign: 'right' },
+  emptyContent: { flexGrow: 1 },
+  empty: { height: '50%', alignItems: 'center', justifyContent: 'center' },
+  emptyPicture: { width: 100, height: 100 },
+  emptyText: { marginTop: spacing.md, fontSize: 13, color: colors.textSecondary },
+});
