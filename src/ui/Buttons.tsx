@@ -26,11 +26,17 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={loading === true}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.band, pressed && styles.pressed, style]}
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="band" x1="0" y1="0" x2="1" y2="0">
@@ -42,7 +48,10 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
         </Svg>
       </View>
       {loading ? (
-        <ActivityIndicator color="#fff" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={colors.onBand}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <Text style={styles.bandText}>{label}</Text>
       )}
@@ -64,24 +73,28 @@ export function OutlineButton({ label, onPress, style, testID }: ButtonProps) {
   );
 }
 
-/** A text link. */
+/** A text link; a hidden one keeps its place in a row but is out of reach of assistive technology. */
 export function LinkButton({
   label,
   onPress,
   testID,
+  hidden = false,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
+  hidden?: boolean;
 }) {
+  const out = hidden
+    ? ({
+        accessible: false,
+        focusable: false,
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const)
+    : { accessibilityRole: 'link' as const };
   return (
-    <Pressable
-      accessibilityRole="link"
-      onPress={onPress}
-      testID={testID}
-      hitSlop={8}
-      style={styles.link}
-    >
+    <Pressable {...out} onPress={onPress} testID={testID} hitSlop={8} style={styles.link}>
       {({ pressed }) => (
         <Text style={[styles.linkText, pressed && styles.linkPressed]}>{label}</Text>
       )}
@@ -103,7 +116,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  bandText: { color: '#fff', fontSize: 17, fontWeight: '600', letterSpacing: 0.5 },
+  bandText: { color: colors.onBand, fontSize: 17, fontWeight: '600', letterSpacing: 0.5 },
   outline: {
     height: 46,
     borderRadius: 23,

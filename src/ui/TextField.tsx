@@ -29,6 +29,8 @@ export function TextField({ icon, trailing, ...input }: TextFieldProps) {
         autoCorrect={false}
         returnKeyType="done"
         blurOnSubmit
+        // The hint names the field; it still names it once text is typed.
+        accessibilityLabel={input.placeholder}
         {...input}
         style={[styles.input, look.plainInput as TextStyle | null]}
       />

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { look } from '../../host/look';
+import { t } from '../../text/TextCatalogue';
 import { Card } from '../../ui/Card';
 import { colors, spacing } from '../../ui/theme';
 
@@ -18,6 +19,7 @@ export function NameField({ value, placeholder, onChangeText, onClear, maxLength
   return (
     <Card style={styles.card}>
       <TextInput
+        accessibilityLabel={t('HouseSettingPage', 'HomeName')}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
@@ -30,7 +32,7 @@ export function NameField({ value, placeholder, onChangeText, onClear, maxLength
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="clear"
+        accessibilityLabel={t('Accessibility', 'Clear')}
         onPress={onClear}
         hitSlop={8}
         testID={`${testID}-clear`}
