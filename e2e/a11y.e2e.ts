@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedDemo } from '../cloud/src/demo/seed';
@@ -8,7 +11,8 @@ import { launchBrowser, newAccountName, startTestCloud, type TestCloud } from '.
 // Every screen that a user can reach, with its open menus and dialogs, checked by axe-core in
 // Chromium in both languages (the language follows the browser's). A new screen is one row of
 // SCREENS: how to reach it from the home tab (or the sign-in screen), the test id it shows, and
-// the layers it can open.
+// the layers it can open. Set A11Y_SCREENSHOTS=1 to save a picture of every case under
+// .cache/a11y-shots.
 
 type Step = (page: Page) => Promise<void>;
 
@@ -34,6 +38,22 @@ const stored =
   (key: string, value: string): Step =>
   (page) =>
     page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`);
+
+/** Drops the page's link to the cloud, as a lost network would: the app shows its banner. */
+const dropLink: Step = (page) =>
+  page.evaluate(`window.__links.forEach((socket) => socket.close())`);
+
+/** Keeps the page's sockets within reach of dropLink. */
+const KEEP_LINKS = `(() => {
+  const links = (window.__links = []);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      links.push(this);
+    }
+  };
+})()`;
 
 interface Layer {
   layer: string;
@@ -75,6 +95,7 @@ const SCREENS: ScreenCase[] = [
         open: [tap('home-search'), type('search-field', 'l')],
         shows: 'search-results',
       },
+      { layer: 'connecting banner', open: [dropLink], shows: 'link-banner' },
     ],
   },
   { screen: 'profile', signedIn: true, go: [tap('tab-ManageTab')], shows: 'mine-screen' },
@@ -142,10 +163,17 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+TextCatalogue.start('en');
+const text = TextCatalogue.text;
+const screenCase = (name: string) => SCREENS.find((entry) => entry.screen === name) as ScreenCase;
+
 const LANGUAGES = [
   { language: 'English', locale: 'en-US' },
   { language: 'Chinese', locale: 'zh-CN' },
 ];
+
+const SHOTS = process.env.A11Y_SCREENSHOTS === '1';
+const SHOT_DIR = path.resolve(__dirname, '..', '.cache', 'a11y-shots');
 
 /** Animations (panel slides, fades) end before colours are measured. */
 const SETTLE_MS = 450;
@@ -190,6 +218,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     signedIn = await browser.newContext(options);
     // Every case starts from the region the account lives in, whatever a case before it stored.
     await signedIn.addInitScript(`localStorage.setItem('user_server', '0')`);
+    await signedIn.addInitScript(KEEP_LINKS);
     const page = await signedIn.newPage();
     await page.goto(cloud.url);
     await page.getByTestId('login-email').fill(demo.name);
@@ -236,16 +265,16 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       await shown(page, layer.shows);
       await page.waitForTimeout(SETTLE_MS);
     }
+    if (SHOTS) {
+      fs.mkdirSync(SHOT_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(SHOT_DIR, `${locale}-${name.replace(/ /g, '-')}.png`),
+      });
+    }
     await expectAccessible(page, { label: `${language}: ${name}` });
   });
 
   if (locale !== 'en-US') return;
-
-  const text = (group: string, key: string) => {
-    TextCatalogue.resetForTests();
-    TextCatalogue.start(locale);
-    return TextCatalogue.text(group, key);
-  };
 
   /** The test id of the focused element, or of its nearest parent that has one. */
   const focused = (page: Page) =>
@@ -263,7 +292,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
   it.each([
     {
       layer: 'house picker',
-      entry: SCREENS[1],
+      entry: screenCase('home'),
       opener: 'home-title',
       role: 'dialog' as const,
       name: () => text('Accessibility', 'ChooseHouse'),
@@ -272,7 +301,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     },
     {
       layer: 'search panel',
-      entry: SCREENS[1],
+      entry: screenCase('home'),
       opener: 'home-search',
       role: 'dialog' as const,
       name: () => text('Accessibility', 'SearchDevices'),
@@ -280,7 +309,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     },
     {
       layer: 'delete confirmation',
-      entry: SCREENS[6],
+      entry: screenCase('house list'),
       before: [tap('header-right')],
       opener: 'houses-delete-',
       role: 'alertdialog' as const,
@@ -288,13 +317,24 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       // The first button (Cancel) holds the focus: Enter presses it.
       close: (page: Page) => page.keyboard.press('Enter'),
     },
+    {
+      // Not opened by a control: the focus goes back to where it was.
+      layer: 'connecting banner',
+      entry: screenCase('home'),
+      opener: 'home-search',
+      open: dropLink,
+      role: 'dialog' as const,
+      name: () => text('OtherText', 'ReplayLink'),
+      // It goes once the link is back, a few seconds later.
+      close: async () => undefined,
+    },
   ])('the $layer takes the focus and gives it back', async (c) => {
     const page = await start(c.entry);
     await run(page, c.before ?? []);
     const opener = page.locator(`[data-testid^="${c.opener}"]`).filter({ visible: true }).first();
     const openerId = await opener.getAttribute('data-testid');
     await opener.focus();
-    await page.keyboard.press('Enter');
+    await (c.open ? c.open(page) : page.keyboard.press('Enter'));
     const layer = page.getByRole(c.role, { name: c.name(), exact: true });
     await layer.waitFor();
     await page.waitForTimeout(SETTLE_MS);
@@ -312,7 +352,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       await page.keyboard.press('Shift+Tab');
     }
     await c.close(page);
-    await layer.waitFor({ state: 'detached' });
+    await layer.waitFor({ state: 'detached', timeout: 15000 });
     expect(await focused(page)).toBe(openerId);
   });
 });

@@ -82,7 +82,12 @@ export const DeviceList = memo(function DeviceList(props: Props) {
   return (
     <View style={styles.wrap} testID={props.testID}>
       {look.ownPullToRefresh && refreshing ? (
-        <ActivityIndicator style={styles.webSpinner} color={colors.accent} testID="refreshing" />
+        <ActivityIndicator
+          style={styles.webSpinner}
+          color={colors.accent}
+          accessibilityLabel={TextCatalogue.text('Accessibility', 'Loading')}
+          testID="refreshing"
+        />
       ) : null}
       <FlatList
         ref={list}

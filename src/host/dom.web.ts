@@ -55,6 +55,7 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const all = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+      event.preventDefault();
       if (all.length === 0) return;
       const at = all.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey
@@ -64,7 +65,6 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
         : at === all.length - 1
           ? 0
           : at + 1;
-      event.preventDefault();
       all[next].focus();
     };
     node.addEventListener('keydown', onKey);

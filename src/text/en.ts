@@ -518,6 +518,7 @@ export const en: TableSource = [
       DeviceManual: 'manual of ',
       DeleteHouse: 'Delete ',
       CodeCountdown: 'Seconds until a new code: ',
+      Loading: 'Loading',
 
       // Onboarding
 

@@ -513,6 +513,7 @@ export const zh: TableSource = [
       DeviceManual: '设备：',
       DeleteHouse: '删除',
       CodeCountdown: '距可重新获取验证码的秒数：',
+      Loading: '加载中',
 
       // Onboarding
 

@@ -41,7 +41,7 @@ export function BannerOverlay({ visible, text }: { visible: boolean; text: strin
         aria-busy
       >
         <View style={styles.content}>
-          <ActivityIndicator color={colors.onBanner} size="small" />
+          <ActivityIndicator color={colors.onBanner} size="small" accessibilityLabel={text} />
           <Text style={styles.text} accessibilityLiveRegion="polite">
             {text}
           </Text>

@@ -50,6 +50,7 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
       {loading ? (
         <ActivityIndicator
           color={colors.onBand}
+          accessibilityLabel={label}
           testID={testID ? `${testID}-spinner` : undefined}
         />
       ) : (
