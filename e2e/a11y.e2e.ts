@@ -210,6 +210,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     await seedDemo(cloud, demo);
     const options = {
       viewport: { width: 390, height: 844 },
+      deviceScaleFactor: SHOTS ? 2 : 1,
       locale,
       geolocation: { latitude: 31.23, longitude: 121.47 },
       permissions: ['geolocation'],

@@ -48,7 +48,11 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
     const target = node.querySelector<HTMLElement>(FOCUSABLE);
     if (target) target.focus();
     else {
-      if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
+      if (!node.hasAttribute('tabindex')) {
+        node.tabIndex = -1;
+        // A layer without controls is no control either: no focus ring around it.
+        node.style.outline = 'none';
+      }
       node.focus();
     }
     // The Tab key goes round inside the layer instead of leaving the page.
