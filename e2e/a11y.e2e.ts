@@ -356,4 +356,16 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     await layer.waitFor({ state: 'detached', timeout: 15000 });
     expect(await focused(page)).toBe(openerId);
   });
+
+  it('an alert raised before the link drops stays usable under the connecting band', async () => {
+    const page = await start(screenCase('house creation'));
+    await run(page, [tap('header-right')]);
+    const alert = page.getByRole('alertdialog', { name: text('OtherText', 'AlertTitle') });
+    await alert.waitFor();
+    await dropLink(page);
+    await page.getByRole('dialog', { name: text('OtherText', 'ReplayLink') }).waitFor();
+    expect(await focusInside(page, '[role="alertdialog"]')).toBe(true);
+    await alert.getByRole('button', { name: text('OtherText', 'AlertOKText') }).click();
+    await alert.waitFor({ state: 'detached' });
+  });
 });

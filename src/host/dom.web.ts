@@ -28,6 +28,8 @@ export function usePinnedScroll(box: RefObject<unknown>): void {
   }, [box]);
 }
 
+const LAYER = 'data-open-layer';
+
 // What can take the focus inside a layer, in page order.
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
 
@@ -36,11 +38,14 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
     const node = element(layer.current);
     if (shown === null || shown === false || shown === undefined || !node) return undefined;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Everything else leaves the Tab order and the accessibility tree while the layer is up.
+    // Everything else leaves the Tab order and the accessibility tree while the layer is up,
+    // except other layers: an alert raised under the connecting band must stay usable.
+    node.setAttribute(LAYER, '');
     const made: Element[] = [];
     for (let at: Element = node; at.parentElement && at !== document.body; at = at.parentElement) {
       for (const sibling of Array.from(at.parentElement.children)) {
         if (sibling === at || sibling.hasAttribute('inert')) continue;
+        if (sibling.hasAttribute(LAYER) || sibling.querySelector(`[${LAYER}]`)) continue;
         sibling.setAttribute('inert', '');
         made.push(sibling);
       }
@@ -73,6 +78,7 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
     };
     node.addEventListener('keydown', onKey);
     return () => {
+      node.removeAttribute(LAYER);
       node.removeEventListener('keydown', onKey);
       for (const sibling of made) sibling.removeAttribute('inert');
       if (before && before.isConnected) before.focus();
