@@ -288,14 +288,28 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       `!!(document.activeElement && document.activeElement.closest(${JSON.stringify(selector)}))`,
     ) as Promise<boolean>;
 
+  interface FocusCase {
+    layer: string;
+    entry: ScreenCase;
+    before?: Step[];
+    /** Test id (or its start) of the control focused before the layer opens. */
+    opener: string;
+    /** How the layer opens; Enter on the opener by default. */
+    open?: Step;
+    role: 'dialog' | 'alertdialog';
+    name(): string;
+    description?(): string;
+    close: Step;
+  }
+
   // Layers opened from the keyboard: the focus goes in, stays in under the Tab key, and goes
   // back to the control that opened the layer when it closes.
-  it.each([
+  it.each<FocusCase>([
     {
       layer: 'house picker',
       entry: screenCase('home'),
       opener: 'home-title',
-      role: 'dialog' as const,
+      role: 'dialog',
       name: () => text('Accessibility', 'ChooseHouse'),
       close: (page: Page) =>
         page.getByTestId('house-picker-layer').click({ position: { x: 5, y: 800 } }),
@@ -304,7 +318,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       layer: 'search panel',
       entry: screenCase('home'),
       opener: 'home-search',
-      role: 'dialog' as const,
+      role: 'dialog',
       name: () => text('Accessibility', 'SearchDevices'),
       close: (page: Page) => page.getByTestId('search-cancel').click(),
     },
@@ -313,8 +327,9 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       entry: screenCase('house list'),
       before: [tap('header-right')],
       opener: 'houses-delete-',
-      role: 'alertdialog' as const,
+      role: 'alertdialog',
       name: () => text('OtherText', 'AlertTitle'),
+      description: () => text('HousePage', 'ReadyDelect'),
       // The first button (Cancel) holds the focus: Enter presses it.
       close: (page: Page) => page.keyboard.press('Enter'),
     },
@@ -324,7 +339,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       entry: screenCase('home'),
       opener: 'home-search',
       open: dropLink,
-      role: 'dialog' as const,
+      role: 'dialog',
       name: () => text('OtherText', 'ReplayLink'),
       // It goes once the link is back, a few seconds later.
       close: async () => undefined,
@@ -341,6 +356,15 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     await page.waitForTimeout(SETTLE_MS);
     const inside = `[role="${c.role}"]`;
     expect(await focusInside(page, inside)).toBe(true);
+    if (c.description) {
+      // Read out with the name when the focus enters: the text the alert holds.
+      const described = await layer.evaluate((node) => {
+        const id = node.getAttribute('aria-describedby');
+        const target = id ? document.getElementById(id) : null;
+        return target ? target.textContent : null;
+      });
+      expect(described).toBe(c.description());
+    }
     for (let i = 0; i < 4; i += 1) {
       await page.keyboard.press('Tab');
       expect(await focusInside(page, inside)).toBe(true);
