@@ -170,7 +170,7 @@ describe('home tab with the demo account', () => {
     // Shanghai's midsummer sunrise is a little before five, its sunset a little after seven.
     expect(sunrise).toMatch(/^Sunrise: 04:\d\d:\d\d$/);
     expect(await page.getByTestId('sunset').innerText()).toMatch(/^Sunset: 19:\d\d:\d\d$/);
-    await page.getByLabel('sun-look-0').waitFor();
+    await page.getByTestId('sun-look-0').waitFor();
     await shot('home-all.png');
   });
 

@@ -243,15 +243,19 @@ describe('house management in the browser', () => {
     );
     await shot('houses-edit.png');
 
-    const seaside = houseList().locator('[data-testid^="houses-row-"]', { hasText: 'Seaside' });
+    // The delete picture is a control of its own, named after its house.
+    const seaside = houseList().getByRole('button', {
+      name: `${text('Accessibility', 'DeleteHouse')}Seaside`,
+      exact: true,
+    });
     // Cancel leaves everything as it was.
-    await seaside.getByLabel('delete').click();
+    await seaside.click();
     expect(await alertText()).toContain(text('HousePage', 'ReadyDelect'));
     await pressAlert(text('OtherText', 'AlertCancelText'));
     expect(await listedNames()).toEqual(['Home', 'Seaside']);
     expect(await toggle.innerText()).toBe(text('NavigationOptions', 'OK'));
 
-    await seaside.getByLabel('delete').click();
+    await seaside.click();
     await pressAlert(text('HousePage', 'OK'));
     await eventually(listedNames, (names) => names.join() === 'Home');
     await eventually(
@@ -274,14 +278,14 @@ describe('house management in the browser', () => {
     await eventually(listedNames, (names) => names.join() === 'Home');
     const toggle = visible('header-right');
     await toggle.click();
-    await houseList().getByLabel('delete').click();
+    await houseList().locator('[data-testid^="houses-delete-"]').click();
     expect(await alertText()).toContain(text('HousePage', 'ReadyDelect'));
     // The refusal follows the confirmation straight away, in an alert of its own.
     await page.getByTestId('alert').getByText(text('HousePage', 'OK'), { exact: true }).click();
     await eventually(alertText, (shown) => shown.includes(text('HousePage', 'ErrorOnlyOneHouse')));
     await pressAlert(text('OtherText', 'AlertOKText'));
     expect(await toggle.innerText()).toBe(text('NavigationOptions', 'Edit'));
-    expect(await houseList().getByLabel('delete').count()).toBe(0);
+    expect(await houseList().locator('[data-testid^="houses-delete-"]').count()).toBe(0);
     expect(await listedNames()).toEqual(['Home']);
     expect(serverHouses()).toEqual(['Home']);
   });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 
 /** The "get code" button at the end of a code field, behind a thin divider. */
@@ -20,6 +21,8 @@ export function CodeButton({
       <View style={styles.divider} />
       <Pressable
         accessibilityRole="button"
+        // The bare seconds left say nothing when read out.
+        accessibilityLabel={counting ? `${t('Accessibility', 'CodeCountdown')}${label}` : label}
         testID={testID}
         onPress={onPress}
         hitSlop={6}

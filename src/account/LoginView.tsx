@@ -60,8 +60,9 @@ function LinksRow({
   return (
     <View style={styles.links}>
       <LinkButton {...left} />
-      <LinkButton label="" onPress={() => undefined} />
-      {right ? <LinkButton {...right} /> : <LinkButton label="" onPress={() => undefined} />}
+      {/* An empty link that does nothing, kept for the row's spacing. */}
+      <LinkButton label="" onPress={() => undefined} hidden />
+      {right ? <LinkButton {...right} /> : <LinkButton label="" onPress={() => undefined} hidden />}
     </View>
   );
 }

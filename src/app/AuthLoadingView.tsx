@@ -3,6 +3,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { AuthLoadingScreen } from './AuthLoading';
 import type { RouteProps } from './navigation/RouteProps';
 import { useRouteScreen } from './navigation/useRouteScreen';
+import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 
 export function AuthLoadingView(props: RouteProps) {
@@ -10,7 +11,11 @@ export function AuthLoadingView(props: RouteProps) {
   return (
     <View style={styles.screen} testID="auth-loading">
       <StatusBar barStyle="default" />
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        accessibilityLabel={t('Accessibility', 'Loading')}
+      />
     </View>
   );
 }

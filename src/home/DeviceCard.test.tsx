@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { TextCatalogue } from '../text/TextCatalogue';
 import { DeviceCard } from './DeviceCard';
 import type { DeviceRecord } from './records';
 
@@ -75,4 +76,55 @@ describe('device card', () => {
     expect(onOpen).toHaveBeenCalledWith(record);
     expect(onManual).toHaveBeenCalledWith(record);
   });
+});
+
+describe('device card names for assistive technology', () => {
+  afterAll(() => {
+    TextCatalogue.resetForTests();
+    TextCatalogue.start('en');
+  });
+
+  // The device area is named by the lines it shows, its state last; the manual row by its device.
+  it.each([
+    [
+      'an online device',
+      'en',
+      device(),
+      /^Name: Desk lamp\s*Type: Nova\s*OnLine$/,
+      '查看说明书, manual of Desk lamp',
+    ],
+    [
+      'an offline device',
+      'en',
+      device({ device_online: '0' }),
+      /^Name: Desk lamp\s*Type: Nova\s*OffLine$/,
+      '查看说明书, manual of Desk lamp',
+    ],
+    // A name the server sends as a number reads as the card shows it.
+    [
+      'a number for a name',
+      'en',
+      device({ device_name: 42 as unknown as string }),
+      /^Name: 42\s*Type: Nova\s*OnLine$/,
+      '查看说明书, manual of 42',
+    ],
+    [
+      'an offline device in Chinese',
+      'zh',
+      device({ device_online: '0' }),
+      /^名称： Desk lamp\s*类型： Nova\s*离线$/,
+      '查看说明书, 设备：Desk lamp',
+    ],
+  ])(
+    '%s: two controls side by side, each with a name of its own',
+    (_, language, record, card, manual) => {
+      TextCatalogue.resetForTests();
+      TextCatalogue.start(language);
+      render(<DeviceCard device={record} onOpen={jest.fn()} onManual={jest.fn()} />);
+      const buttons = screen.getAllByRole('button');
+      expect(buttons).toHaveLength(2);
+      expect(buttons[0]).toHaveAccessibleName(card);
+      expect(buttons[1]).toHaveAccessibleName(manual);
+    },
+  );
 });

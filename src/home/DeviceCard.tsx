@@ -18,6 +18,20 @@ const OFFLINE = require('../assets/offline.png');
 const MANUAL = require('../assets/shuomingshu.png');
 const ARROW = require('../assets/right_c.png');
 
+// As the card's lines draw it: a text or a number, nothing else.
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+const MANUAL_TEXT = '查看说明书';
+
+/**
+ * The manual row is named after its device, since a list holds one per device; the fixed text
+ * it shows comes first, so that what is read out starts with what is seen.
+ */
+export function manualName(device: DeviceRecord): string {
+  return `${MANUAL_TEXT}, ${TextCatalogue.text('Accessibility', 'DeviceManual')}${text(device.device_name)}`;
+}
+
 interface Props {
   device: DeviceRecord;
   onOpen(device: DeviceRecord): void;
@@ -66,10 +80,11 @@ export const DeviceCard = memo(function DeviceCard({ device, onOpen, onManual }:
         style={(state) => [styles.manual, lit(state) ? styles.pressed : null]}
         onPress={() => onManual(device)}
         accessibilityRole="button"
+        accessibilityLabel={manualName(device)}
         testID={`manual-${device.device_id}`}
       >
         <Picture source={MANUAL} width={20} height={20} />
-        <Text style={styles.manualText}>查看说明书</Text>
+        <Text style={styles.manualText}>{MANUAL_TEXT}</Text>
         <Picture source={ARROW} width={16} height={16} />
       </Pressable>
     </View>

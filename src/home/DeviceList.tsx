@@ -15,6 +15,7 @@ import {
 
 import { useListGestures, type Scrollable } from '../host/dom';
 import { look } from '../host/look';
+import { TextCatalogue } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 import { CARD_ROW_HEIGHT, DeviceCard } from './DeviceCard';
 import type { DeviceRecord } from './records';
@@ -38,7 +39,11 @@ interface Props {
 export function EmptyDevices({ hint = true }: { hint?: boolean }) {
   return (
     <View style={styles.empty} testID="no-devices">
-      <Image source={require('../assets/nodevice.png')} style={styles.emptyPicture} />
+      <Image
+        source={require('../assets/nodevice.png')}
+        style={styles.emptyPicture}
+        accessibilityLabel={TextCatalogue.text('HomePage', 'NoDevice')}
+      />
       {hint ? <Text style={styles.emptyText}>点击右上角+号添加设备</Text> : null}
     </View>
   );
@@ -77,7 +82,12 @@ export const DeviceList = memo(function DeviceList(props: Props) {
   return (
     <View style={styles.wrap} testID={props.testID}>
       {look.ownPullToRefresh && refreshing ? (
-        <ActivityIndicator style={styles.webSpinner} color={colors.accent} testID="refreshing" />
+        <ActivityIndicator
+          style={styles.webSpinner}
+          color={colors.accent}
+          accessibilityLabel={TextCatalogue.text('Accessibility', 'Loading')}
+          testID="refreshing"
+        />
       ) : null}
       <FlatList
         ref={list}

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { layerOrigin } from '../host/dom';
+import { layerOrigin, useFocusReturn } from '../host/dom';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { colors, radius, spacing } from '../ui/theme';
 import { DeviceList, EmptyDevices } from './DeviceList';
@@ -25,11 +25,20 @@ import { SunTimeCardView } from './SunTimeCardView';
 
 // The home screen's view: renders HomeScreen's state and forwards touches to it.
 
+/** The title button reads as the house shown and what a tap does. */
+export function houseTitleName(name: unknown): string {
+  const action = TextCatalogue.text('Accessibility', 'SwitchHouse');
+  return typeof name === 'string' && name.length > 0 ? `${name}, ${action}` : action;
+}
+
 export function HomeView(props: RouteProps) {
   const { host, nav } = props;
   const screen = useRouteScreen<HomeState, HomeScreen>(props, (context) => new HomeScreen(context));
   const state = screen.state;
   const title = useRef<View>(null);
+  const search = useRef<View>(null);
+  const backToTitle = useFocusReturn(title);
+  const backToSearch = useFocusReturn(search);
 
   const openPicker = () => {
     const node = title.current;
@@ -77,10 +86,11 @@ export function HomeView(props: RouteProps) {
     <SafeAreaView style={styles.screen} edges={['top']} testID="home-screen">
       <View style={styles.bar}>
         <Pressable
+          ref={search}
           style={styles.barButton}
           onPress={() => screen._openSearch()}
           accessibilityRole="button"
-          accessibilityLabel="search"
+          accessibilityLabel={TextCatalogue.text('Accessibility', 'SearchDevices')}
           testID="home-search"
         >
           <Image source={require('../assets/search.png')} style={styles.barIcon} />
@@ -90,6 +100,8 @@ export function HomeView(props: RouteProps) {
           style={styles.title}
           onPress={openPicker}
           accessibilityRole="button"
+          accessibilityLabel={houseTitleName(state.currentHouse?.home_name)}
+          aria-expanded={state.pickerOpen}
           testID="home-title"
         >
           <Text style={styles.titleText} numberOfLines={1}>
@@ -100,7 +112,7 @@ export function HomeView(props: RouteProps) {
           style={styles.barButton}
           onPress={() => screen._addDevice()}
           accessibilityRole="button"
-          accessibilityLabel="add"
+          accessibilityLabel={TextCatalogue.text('Accessibility', 'AddDevice')}
           testID="home-add"
         >
           <Image source={require('../assets/add.png')} style={styles.barIcon} />
@@ -158,6 +170,7 @@ export function HomeView(props: RouteProps) {
         houses={state.allHouse}
         onPick={onPick}
         onClose={onClosePicker}
+        onDismiss={backToTitle}
       />
       <SearchPanel
         open={state.searchOpen}
@@ -165,6 +178,7 @@ export function HomeView(props: RouteProps) {
         results={state._searchList}
         onChange={onSearch}
         onClose={onCloseSearch}
+        onDismiss={backToSearch}
         onOpen={onSearchOpen}
         onManual={onSearchManual}
       />

@@ -15,6 +15,8 @@ interface Props {
   houses: readonly HouseRecord[];
   onPick(house: HouseRecord): void;
   onClose(): void;
+  /** Once the picker has gone. */
+  onDismiss?(): void;
 }
 
 export const HousePicker = memo(function HousePicker({
@@ -23,6 +25,7 @@ export const HousePicker = memo(function HousePicker({
   houses,
   onPick,
   onClose,
+  onDismiss,
 }: Props) {
   // The system back action (the browser's back button and Escape too) closes it.
   useEffect(() => {
@@ -32,44 +35,58 @@ export const HousePicker = memo(function HousePicker({
       return true;
     });
   }, [open, onClose]);
-  if (!open) return null;
   const top = (anchor ? anchor.y + anchor.height : 44) + 10;
   const width = anchor?.width ?? 200;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
-      <Pressable style={styles.layer} onPress={onClose} testID="house-picker-layer">
-        <View
-          style={[styles.list, { top, left: anchor?.x ?? 0, width }]}
-          testID="house-picker"
-          onStartShouldSetResponder={() => true}
-        >
-          <ScrollView style={styles.scroll}>
-            {houses.map((house, index) => (
-              <Pressable
-                key={`${index}:${house.home_id}`}
-                style={(state) => [styles.row, lit(state) ? styles.pressed : null]}
-                onPress={() => onPick(house)}
-                accessibilityRole="button"
-                testID={`house-${house.home_id}`}
-              >
-                <Text style={styles.name} numberOfLines={1}>
-                  {TextCatalogue.text('HomePage', 'HomeName')}: {house.home_name}
-                </Text>
-                <Text style={styles.online}>
-                  {TextCatalogue.text('HomePage', 'OnLineDevices')}:{' '}
-                  {String(house.home_device_online ?? '')}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </Pressable>
+    <Modal
+      transparent
+      visible={open}
+      animationType="none"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+      aria-label={TextCatalogue.text('Accessibility', 'ChooseHouse')}
+    >
+      {/* The dimmed screen closes the picker on a tap; it is no control of its own. */}
+      <Pressable
+        style={styles.layer}
+        onPress={onClose}
+        testID="house-picker-layer"
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <View
+        style={[styles.list, { top, left: anchor?.x ?? 0, width }]}
+        testID="house-picker"
+        onAccessibilityEscape={onClose}
+      >
+        <ScrollView style={styles.scroll}>
+          {houses.map((house, index) => (
+            <Pressable
+              key={`${index}:${house.home_id}`}
+              style={(state) => [styles.row, lit(state) ? styles.pressed : null]}
+              onPress={() => onPick(house)}
+              accessibilityRole="button"
+              testID={`house-${house.home_id}`}
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {TextCatalogue.text('HomePage', 'HomeName')}: {house.home_name}
+              </Text>
+              <Text style={styles.online}>
+                {TextCatalogue.text('HomePage', 'OnLineDevices')}:{' '}
+                {String(house.home_device_online ?? '')}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
     </Modal>
   );
 });
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
   list: {
     position: 'absolute',
     backgroundColor: colors.surface,

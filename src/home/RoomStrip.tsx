@@ -4,12 +4,26 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native'
 import { AreaImage } from '../app/Area';
 import { useDragScroll, type Scrollable } from '../host/dom';
 import { Picture } from '../host/Picture';
+import { TextCatalogue } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 import { LOOK_MS, type EntryLook, type StripEntry } from './HomeScreen';
 import { areaName } from './records';
 
 // The room strip: one cell per entry, a fifth of the window wide once there are five or more;
 // each cell animates to the look the screen gives it.
+
+/**
+ * A cell's name: its label; a room whose type has no label (the label stays empty) is named by
+ * the name the server keeps for it, else plainly as a room.
+ */
+export function roomCellName(entry: StripEntry): string {
+  const label = areaName(entry);
+  if (label.length > 0) return label;
+  const stored: unknown = entry.area_name;
+  return typeof stored === 'string' && stored.trim().length > 0
+    ? stored
+    : TextCatalogue.text('Accessibility', 'Room');
+}
 
 interface CellProps {
   entry: StripEntry;
@@ -52,8 +66,9 @@ const Cell = memo(function Cell({ entry, index, width, onSelect }: CellProps) {
     <Pressable
       style={[styles.cell, { width }]}
       onPress={() => onSelect(entry, index)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="tab"
+      accessibilityLabel={roomCellName(entry)}
+      aria-selected={selected}
       testID={`room-${entry.area_id}`}
     >
       <Animated.View
@@ -107,6 +122,8 @@ export const RoomStrip = memo(function RoomStrip({
   return (
     <Animated.View style={[styles.strip, { height: animatedHeight }]} testID="room-strip">
       <ScrollView
+        accessibilityRole="tablist"
+        accessibilityLabel={TextCatalogue.text('Accessibility', 'Rooms')}
         ref={strip}
         horizontal
         snapToInterval={windowWidth / 5}
@@ -130,6 +147,7 @@ const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
   cell: { height: 90, alignItems: 'center', justifyContent: 'center' },
   inner: { alignItems: 'center', justifyContent: 'center', height: 70 },
-  label: { marginTop: 4, fontSize: 12, color: colors.textSecondary },
+  // Drawn at the cell's opacity (0.7 out of selection): the darkest text still reads at 4.5:1.
+  label: { marginTop: 4, fontSize: 12, color: colors.text },
   labelSelected: { color: colors.accent, fontWeight: '600' },
 });

@@ -26,6 +26,8 @@ interface Props {
   results: readonly DeviceRecord[];
   onChange(text: string): void;
   onClose(): void;
+  /** Once the panel has gone. */
+  onDismiss?(): void;
   onOpen(device: DeviceRecord): void;
   onManual(device: DeviceRecord): void;
 }
@@ -36,6 +38,7 @@ export const SearchPanel = memo(function SearchPanel({
   results,
   onChange,
   onClose,
+  onDismiss,
   onOpen,
   onManual,
 }: Props) {
@@ -47,12 +50,19 @@ export const SearchPanel = memo(function SearchPanel({
     });
   }, [open, onClose]);
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      animationType="slide"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+      aria-label={TextCatalogue.text('Accessibility', 'SearchDevices')}
+    >
       <SafeAreaView style={styles.panel} testID="search-panel">
         <View style={styles.bar}>
           <View style={styles.field}>
             <Image source={require('../assets/search.png')} style={styles.icon} />
             <TextInput
+              accessibilityLabel={TextCatalogue.text('HomePage', 'SearchConditions')}
               style={[styles.input, look.plainInput as TextStyle | null]}
               value={text}
               onChangeText={onChange}

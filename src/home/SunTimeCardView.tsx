@@ -87,16 +87,25 @@ export const SunTimeCardView = memo(function SunTimeCardView({
   const { sunrise, sunset, sun_Position: sun } = card.state;
   const set = pictureSet(sun.timeType);
   return (
-    <View style={styles.card} testID="sun-card" accessibilityLabel={`sun-look-${sun.timeType}`}>
-      <Image source={set.bg} style={styles.fill} resizeMode="stretch" />
-      <Image
-        source={
-          sun.lightType === MOON ? require('../assets/moon.png') : require('../assets/sun.png')
-        }
-        style={[styles.icon, { left: sun.x, top: 30 + 100 - sun.y }]}
-      />
-      <Image source={set.fg} style={styles.fill} resizeMode="stretch" />
-      <Drift source={set.layer} />
+    <View style={styles.card} testID="sun-card">
+      {/* The scene only pictures the times written over it. */}
+      <View
+        style={styles.fill}
+        testID={`sun-look-${sun.timeType}`}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Image source={set.bg} style={styles.fill} resizeMode="stretch" />
+        <Image
+          source={
+            sun.lightType === MOON ? require('../assets/moon.png') : require('../assets/sun.png')
+          }
+          style={[styles.icon, { left: sun.x, top: 30 + 100 - sun.y }]}
+        />
+        <Image source={set.fg} style={styles.fill} resizeMode="stretch" />
+        <Drift source={set.layer} />
+      </View>
       <View style={styles.times}>
         <Text style={[styles.time, { color: set.text }]} testID="sunrise">
           {TextCatalogue.text('SunTime', 'Sunrise')}

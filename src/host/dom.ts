@@ -1,6 +1,8 @@
-import type { RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-// Browser-only fixes for views; phones need none of them. The web twin does the work.
+// Browser-only fixes for views; phones need none of them, except the screen reader's focus of a
+// layer. The web twin does the work.
 
 export interface ListGestureHandlers {
   onRefresh?(): void;
@@ -31,4 +33,32 @@ export function useListGestures(
 /** Where layers drawn over the whole window start, in window coordinates (the app's column). */
 export function layerOrigin(): { x: number; y: number } {
   return { x: 0, y: 0 };
+}
+
+/**
+ * A layer of our own over the screens (alerts, the connecting banner): while `shown` is set, the
+ * focus moves into the layer; `shown` is null or false while it is closed and changes for each
+ * layer shown in turn. Phones move the screen reader there; the browser also keeps the Tab key
+ * inside and gives the focus back when the layer closes.
+ */
+export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
+  useEffect(() => {
+    const node = layer.current as HostInstance | null;
+    if (shown === null || shown === false || shown === undefined || !node) return;
+    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }, [layer, shown]);
+}
+
+/**
+ * For layers drawn by the platform's modal view (pickers, panels): the returned callback, run
+ * once the layer has gone (the modal's `onDismiss`), gives the focus back to the control that
+ * opened it.
+ */
+export function useFocusReturn(opener: RefObject<unknown>): () => void {
+  // One function for the life of the view, so that memoised layers are not drawn again for it.
+  const [back] = useState(() => () => {
+    const node = opener.current as HostInstance | null;
+    if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  });
+  return back;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ListGestureHandlers, Scrollable } from './dom';
 
@@ -35,6 +35,73 @@ export function usePinnedScroll(box: RefObject<unknown>): void {
     node.addEventListener('scroll', pin);
     return () => node.removeEventListener('scroll', pin);
   }, [box]);
+}
+
+const LAYER = 'data-open-layer';
+
+// What can take the focus inside a layer, in page order.
+const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex]:not([tabindex="-1"])';
+
+export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
+  useEffect(() => {
+    const node = element(layer.current);
+    if (shown === null || shown === false || shown === undefined || !node) return undefined;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Everything else leaves the Tab order and the accessibility tree while the layer is up,
+    // except other layers: an alert raised under the connecting band must stay usable.
+    node.setAttribute(LAYER, '');
+    const made: Element[] = [];
+    for (let at: Element = node; at.parentElement && at !== document.body; at = at.parentElement) {
+      for (const sibling of Array.from(at.parentElement.children)) {
+        if (sibling === at || sibling.hasAttribute('inert')) continue;
+        if (sibling.hasAttribute(LAYER) || sibling.querySelector(`[${LAYER}]`)) continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    const target = node.querySelector<HTMLElement>(FOCUSABLE);
+    if (target) target.focus();
+    else {
+      if (!node.hasAttribute('tabindex')) {
+        node.tabIndex = -1;
+        // A layer without controls is no control either: no focus ring around it.
+        node.style.outline = 'none';
+      }
+      node.focus();
+    }
+    // The Tab key goes round inside the layer instead of leaving the page.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const all = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+      event.preventDefault();
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? all.length - 1
+          : at - 1
+        : at === all.length - 1
+          ? 0
+          : at + 1;
+      all[next].focus();
+    };
+    node.addEventListener('keydown', onKey);
+    return () => {
+      node.removeAttribute(LAYER);
+      node.removeEventListener('keydown', onKey);
+      for (const sibling of made) sibling.removeAttribute('inert');
+      if (before && before.isConnected) before.focus();
+    };
+  }, [layer, shown]);
+}
+
+export function useFocusReturn(opener: RefObject<unknown>): () => void {
+  // One function for the life of the view, so that memoised layers are not drawn again for it.
+  const [back] = useState(() => () => {
+    const node = element(opener.current);
+    if (node && node.isConnected) node.focus();
+  });
+  return back;
 }
 
 /** A browser's Tab key would otherwise walk into the fields of the panels out of sight. */

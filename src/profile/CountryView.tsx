@@ -22,6 +22,7 @@ export function CountryView(props: RouteProps) {
               ? require('../assets/selected.png')
               : require('../assets/unselected.png')
           }
+          selected={screen.chinaSelected}
           onPress={() => screen.choose()}
           testID={screen.chinaSelected ? 'country-china-selected' : 'country-china'}
         />

@@ -13,6 +13,7 @@ export function LanguageScreen(_props: RouteProps) {
         <Row
           label={TextCatalogue.text('LanguagePage', 'Default')}
           mark={require('../assets/selected.png')}
+          selected
           testID="language-default"
         />
       </Card>

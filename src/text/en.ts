@@ -507,6 +507,18 @@ export const en: TableSource = [
     'Accessibility',
     {
       // Shell, account and home
+      Back: 'Back',
+      Clear: 'Clear',
+      SearchDevices: 'Search devices',
+      AddDevice: 'Add device',
+      SwitchHouse: 'Switch house',
+      ChooseHouse: 'Choose a house',
+      Rooms: 'Rooms',
+      Room: 'Room',
+      DeviceManual: 'manual of ',
+      DeleteHouse: 'Delete ',
+      CodeCountdown: 'Seconds until a new code: ',
+      Loading: 'Loading',
 
       // Onboarding
 

@@ -502,6 +502,18 @@ export const zh: TableSource = [
     'Accessibility',
     {
       // Shell, account and home
+      Back: '返回',
+      Clear: '清除',
+      SearchDevices: '搜索设备',
+      AddDevice: '添加设备',
+      SwitchHouse: '切换家庭',
+      ChooseHouse: '选择家庭',
+      Rooms: '房间',
+      Room: '房间',
+      DeviceManual: '设备：',
+      DeleteHouse: '删除',
+      CodeCountdown: '距可重新获取验证码的秒数：',
+      Loading: '加载中',
 
       // Onboarding
 

@@ -1,12 +1,15 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Message } from '../app/Message';
 import { onBackAction } from '../host/backAction';
+import { useLayerFocus } from '../host/dom';
 import { colors, lit } from './theme';
 
-// The modal layer of `Message`: above every screen, closed by its own buttons only.
+// The modal layer of `Message`: above every screen, closed by its own buttons only. Assistive
+// technology meets it as an alert dialog named by its title and described by its text.
 export function AlertHost() {
+  const box = useRef<View>(null);
   const entry = useSyncExternalStore(
     (listener) => Message.subscribe(listener),
     () => Message.current(),
@@ -19,12 +22,27 @@ export function AlertHost() {
     return onBackAction(() => true);
   }, [entry]);
 
+  useLayerFocus(box, entry?.id ?? null);
+
   if (!entry) return null;
+  const described = entry.text.length > 0 ? `alert-text-${entry.id}` : undefined;
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal testID="alert">
-      <View style={styles.box} accessibilityRole="alert">
+    <View style={styles.backdrop} testID="alert">
+      <View
+        ref={box}
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-label={entry.title}
+        {...describedBy(described)}
+      >
         <Text style={styles.title}>{entry.title}</Text>
-        {entry.text.length > 0 ? <Text style={styles.text}>{entry.text}</Text> : null}
+        {described ? (
+          <Text style={styles.text} nativeID={described}>
+            {entry.text}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {entry.buttons.map((button, index) => (
             <Pressable
@@ -50,13 +68,18 @@ export function AlertHost() {
   );
 }
 
+// The browser reads the text when the focus enters; React Native's types know no such prop.
+const describedBy = (id: string | undefined): Record<string, string> =>
+  id ? { 'aria-describedby': id } : {};
+
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
+    // Above the browser's modal layers (9999) too: an alert raised from a picker shows over it.
+    zIndex: 10000,
     elevation: 1000,
   },
   box: {

@@ -1,6 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLayerFocus } from '../host/dom';
+import { colors } from './theme';
 
 // The connecting banner: black at 30 % over everything, an orange band 70 points high at the
 // top with a spinner and the text at its lower edge. It blocks the screens below while shown.
@@ -9,6 +12,9 @@ export function BannerOverlay({ visible, text }: { visible: boolean; text: strin
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   // True once a fade-out has ended; the overlay then leaves the tree.
   const [faded, setFaded] = useState(!visible);
+  const layer = useRef<View>(null);
+  // The screens below cannot be used meanwhile, so neither can their focus.
+  useLayerFocus(layer, visible);
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {
@@ -24,15 +30,21 @@ export function BannerOverlay({ visible, text }: { visible: boolean; text: strin
 
   if (!visible && faded) return null;
   return (
-    <Animated.View
-      style={[styles.backdrop, { opacity }]}
-      testID="link-banner"
-      accessibilityViewIsModal
-    >
-      <View style={[styles.band, { height: 70 + insets.top, paddingTop: insets.top }]}>
+    <Animated.View style={[styles.backdrop, { opacity }]} testID="link-banner">
+      <View
+        ref={layer}
+        style={[styles.band, { height: 70 + insets.top, paddingTop: insets.top }]}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-label={text}
+        aria-busy
+      >
         <View style={styles.content}>
-          <ActivityIndicator color="#fff" size="small" />
-          <Text style={styles.text}>{text}</Text>
+          <ActivityIndicator color={colors.onBanner} size="small" accessibilityLabel={text} />
+          <Text style={styles.text} accessibilityLiveRegion="polite">
+            {text}
+          </Text>
         </View>
       </View>
     </Animated.View>
@@ -53,5 +65,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingBottom: 10,
   },
-  text: { color: '#fff', fontSize: 15, fontWeight: '600', marginLeft: 8 },
+  text: { color: colors.onBanner, fontSize: 15, fontWeight: '600', marginLeft: 8 },
 });

@@ -25,13 +25,18 @@ export function BandButton({ label, onPress, loading, style, testID }: ButtonPro
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={loading === true}
       onPress={onPress}
       testID={testID}
       style={(state) => [styles.band, lit(state) && styles.pressed, style]}
     >
       <GradientFill from="#f3d000" to="#ff4000" />
       {loading ? (
-        <ActivityIndicator color="#fff" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={colors.onBand}
+          accessibilityLabel={label}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <Text style={styles.bandText}>{label}</Text>
       )}
@@ -53,24 +58,28 @@ export function OutlineButton({ label, onPress, style, testID }: ButtonProps) {
   );
 }
 
-/** A text link. */
+/** A text link; a hidden one keeps its place in a row but is out of reach of assistive technology. */
 export function LinkButton({
   label,
   onPress,
   testID,
+  hidden = false,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
+  hidden?: boolean;
 }) {
+  const out = hidden
+    ? ({
+        accessible: false,
+        focusable: false,
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const)
+    : { accessibilityRole: 'link' as const };
   return (
-    <Pressable
-      accessibilityRole="link"
-      onPress={onPress}
-      testID={testID}
-      hitSlop={8}
-      style={styles.link}
-    >
+    <Pressable {...out} onPress={onPress} testID={testID} hitSlop={8} style={styles.link}>
       {(state) => <Text style={[styles.linkText, lit(state) && styles.linkPressed]}>{label}</Text>}
     </Pressable>
   );
@@ -90,7 +99,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.85 },
-  bandText: { color: '#fff', fontSize: 17, fontWeight: '600', letterSpacing: 0.5 },
+  bandText: { color: colors.onBand, fontSize: 17, fontWeight: '600', letterSpacing: 0.5 },
   outline: {
     height: 46,
     borderRadius: 23,

@@ -26,15 +26,21 @@ export interface RowProps {
   onPress?: () => void;
   /** A divider above the row (every row of a card but the first). */
   divided?: boolean;
+  /** A row of a choice: read out as an option, chosen or not, instead of a button. */
+  selected?: boolean;
   testID?: string;
 }
 
 /** A card row: its text at the left, an optional value and a picture at the right. */
-export function Row({ label, value, mark, onPress, divided, testID }: RowProps) {
+export function Row({ label, value, mark, onPress, divided, selected, testID }: RowProps) {
   const picture = mark === undefined ? require('../assets/right_c.png') : mark;
+  const role =
+    selected === undefined
+      ? ({ accessibilityRole: 'button' } as const)
+      : ({ accessibilityRole: 'radio', 'aria-checked': selected } as const);
   return (
     <Pressable
-      accessibilityRole="button"
+      {...role}
       onPress={onPress}
       testID={testID}
       style={(state) => [

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '../text/TextCatalogue';
 import { colors, lit } from './theme';
 
 export interface HeaderProps {
@@ -18,13 +19,13 @@ export interface HeaderProps {
 export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={[styles.side, { paddingLeft: leftInset }]}>
           {onBack ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="back"
+              accessibilityLabel={t('Accessibility', 'Back')}
               testID="header-back"
               onPress={onBack}
               hitSlop={4}
@@ -34,7 +35,12 @@ export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
             </Pressable>
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} testID="header-title">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          testID="header-title"
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.sideRight]}>

@@ -32,6 +32,8 @@ export function TextField({ icon, trailing, onSubmit, ...input }: TextFieldProps
         returnKeyType="done"
         blurOnSubmit
         onSubmitEditing={look.submitOnEnter ? onSubmit : undefined}
+        // The hint names the field; it still names it once text is typed.
+        accessibilityLabel={input.placeholder}
         {...input}
         style={[styles.input, look.plainInput as TextStyle | null]}
       />

@@ -140,7 +140,7 @@ function TabBar() {
       screenOptions={{
         headerShown: false,
         animation: 'none',
-        tabBarActiveTintColor: colors.accent,
+        tabBarActiveTintColor: colors.tabSelected,
         tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: { backgroundColor: '#FFFFFF' },
         tabBarLabelStyle: { fontSize: 10 },

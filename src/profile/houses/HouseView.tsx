@@ -23,20 +23,27 @@ function HouseRow({
   onOpen(): void;
   onDelete(): void;
 }) {
+  const name = typeof house.home_name === 'string' ? house.home_name : '';
+  // Two controls side by side: the row opens the house, the picture at its end deletes it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onOpen}
-      testID={`houses-row-${house.home_id}`}
-      style={(state) => [styles.row, divided && styles.divided, lit(state) && styles.pressed]}
-    >
-      <Text style={styles.name} numberOfLines={1}>
-        {typeof house.home_name === 'string' ? house.home_name : ''}
-      </Text>
+    <View style={[styles.row, divided && styles.divided]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onOpen}
+        testID={`houses-row-${house.home_id}`}
+        style={(state) => [styles.open, lit(state) && styles.pressed]}
+      >
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {editing ? null : (
+          <Image source={require('../../assets/right_c.png')} style={styles.arrow} />
+        )}
+      </Pressable>
       {editing ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="delete"
+          accessibilityLabel={`${t('Accessibility', 'DeleteHouse')}${name}`}
           onPress={onDelete}
           hitSlop={8}
           testID={`houses-delete-${house.home_id}`}
@@ -44,10 +51,8 @@ function HouseRow({
         >
           <Image source={require('../../assets/shanchu.png')} style={styles.deleteImage} />
         </Pressable>
-      ) : (
-        <Image source={require('../../assets/right_c.png')} style={styles.arrow} />
-      )}
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -94,8 +99,9 @@ export function HouseView(props: RouteProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingTop: spacing.xs, paddingBottom: spacing.xl },
-  row: {
-    minHeight: 54,
+  row: { minHeight: 54, flexDirection: 'row', alignItems: 'stretch' },
+  open: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
@@ -105,7 +111,12 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.pressed },
   name: { flex: 1, fontSize: 15, color: colors.text, marginRight: spacing.sm },
   arrow: { width: 16, height: 16, marginRight: 4 },
-  delete: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  delete: {
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.xs,
+  },
   deletePressed: { opacity: 0.5 },
   deleteImage: { width: 22, height: 22 },
   footer: { minHeight: 54, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { look } from '../../host/look';
+import { t } from '../../text/TextCatalogue';
 import { Card } from '../../ui/Card';
 import { colors, lit, spacing } from '../../ui/theme';
 
@@ -28,6 +29,7 @@ export function NameField({
   return (
     <Card style={styles.card}>
       <TextInput
+        accessibilityLabel={t('HouseSettingPage', 'HomeName')}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
@@ -41,7 +43,7 @@ export function NameField({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="clear"
+        accessibilityLabel={t('Accessibility', 'Clear')}
         onPress={onClear}
         hitSlop={8}
         testID={`${testID}-clear`}
