@@ -1,4 +1,6 @@
+import { createAppStateService } from './appState';
 import { createBridge } from './bridge';
+import { createCameraService } from './camera';
 import { createCredentialStorage } from './credentials';
 import { createDeviceInfo } from './device';
 import { preferredLanguage } from './locale';
@@ -8,6 +10,7 @@ import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
 import type { Host } from './types';
 import { createUpdateService } from './updates';
+import { createWifiService } from './wifi';
 import { windowSize } from './window';
 
 export type { Host } from './types';
@@ -26,6 +29,9 @@ export async function createHost(): Promise<Host> {
     permissions: createPermissionService(),
     position: createPositionService(),
     systemPermissions: createSystemPermissionService(),
+    camera: createCameraService(),
+    wifi: createWifiService(),
+    appState: createAppStateService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');
