@@ -21,7 +21,7 @@ const KINDS: BarcodeType[] = [
   'datamatrix',
 ];
 
-export function Scanner({ onCode, deniedText, children }: ScannerProps) {
+export function Scanner({ onCode, paused, deniedText, children }: ScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const undecided = permission !== null && !permission.granted && permission.canAskAgain;
   useEffect(() => {
@@ -47,7 +47,7 @@ export function Scanner({ onCode, deniedText, children }: ScannerProps) {
         enableTorch={false}
         animateShutter={false}
         barcodeScannerSettings={{ barcodeTypes: KINDS }}
-        onBarcodeScanned={(result) => onCode(result.data)}
+        onBarcodeScanned={paused ? undefined : (result) => onCode(result.data)}
       />
       {children}
     </View>

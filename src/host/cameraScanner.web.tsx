@@ -71,12 +71,14 @@ function problemOf(error: unknown): Problem {
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'missing';
 }
 
-export function Scanner({ onCode, deniedText, missingText, children }: ScannerProps) {
+export function Scanner({ onCode, paused, deniedText, missingText, children }: ScannerProps) {
   const video = useRef<FrameVideo | null>(null);
   const report = useRef(onCode);
+  const hold = useRef(paused);
   useEffect(() => {
     report.current = onCode;
-  }, [onCode]);
+    hold.current = paused;
+  }, [onCode, paused]);
   const [problem, setProblem] = useState<Problem>(null);
 
   useEffect(() => {
@@ -124,7 +126,7 @@ export function Scanner({ onCode, deniedText, missingText, children }: ScannerPr
         if (stopped) return;
         const width = element.videoWidth;
         const height = element.videoHeight;
-        if (width === 0 || height === 0) {
+        if (width === 0 || height === 0 || hold.current) {
           next();
           return;
         }

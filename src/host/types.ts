@@ -79,6 +79,8 @@ export interface SystemPermissionService {
 export interface ScannerProps {
   /** The text of each code recognised, as it is recognised. */
   onCode(text: string): void;
+  /** No decoding while set (the preview stays). */
+  paused?: boolean;
   /** Shown in place of the preview when the camera may not be used. */
   deniedText: string;
   /** Shown in place of the preview when there is no camera. */

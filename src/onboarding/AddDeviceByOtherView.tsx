@@ -52,6 +52,7 @@ function ScannerPanel({
       <ScannerArea
         host={host}
         sweep={screen.state.sweep}
+        paused={!screen.scannerWaiting}
         onCode={(text) => screen.barcodeReceived(text)}
       />
     </Animated.View>

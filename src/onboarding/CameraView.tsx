@@ -25,6 +25,7 @@ export function CameraView(props: RouteProps) {
       <ScannerArea
         host={props.host}
         sweep={screen.state.sweep}
+        paused={!screen.state.waiting}
         onCode={(text) => screen.barcodeReceived(text)}
       />
     </View>

@@ -12,10 +12,13 @@ import { SWEEP_MS } from './sweep';
 export function ScannerArea({
   host,
   sweep,
+  paused,
   onCode,
 }: {
   host: Host;
   sweep: number;
+  /** The screen takes no more reads. */
+  paused: boolean;
   onCode: (text: string) => void;
 }) {
   const [Scanner, setScanner] = useState<ComponentType<ScannerProps> | null>(null);
@@ -37,6 +40,7 @@ export function ScannerArea({
       {Scanner ? (
         <Scanner
           onCode={onCode}
+          paused={paused}
           deniedText={t('Accessibility', 'CameraDenied')}
           missingText={t('Accessibility', 'CameraMissing')}
         >
