@@ -32,15 +32,24 @@ async function shot(file: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOT_DIR, file) });
 }
 
-/** A browser whose camera shows `text` as a QR code, signed in as the demo account. */
-async function openApp(name: string, text: string): Promise<void> {
+/** A browser whose camera shows `text` as a QR code (nothing but white without one). */
+async function launch(name: string, text: string | null, ask = false): Promise<Browser> {
   await browser?.close();
   const video = path.join(videos, `${name}.y4m`);
-  writeQrVideo(video, text, { blankFrames: 5, codeFrames: 25, codeSize: 260 });
-  browser = await launchBrowser({ args: fakeCameraArgs(video) });
-  const context = await browser.newContext({
+  writeQrVideo(video, text ?? '', {
+    blankFrames: text === null ? 30 : 5,
+    codeFrames: text === null ? 0 : 25,
+    codeSize: 260,
+  });
+  browser = await launchBrowser({ args: fakeCameraArgs(video, { ask }) });
+  return browser;
+}
+
+/** Signed in as the demo account in a new page; the camera allowed unless told otherwise. */
+async function signIn(camera = true): Promise<void> {
+  const context = await browser!.newContext({
     viewport: { width: 390, height: 844 },
-    permissions: ['camera'],
+    permissions: camera ? ['camera'] : [],
     locale: 'en-US',
   });
   page = await context.newPage();
@@ -61,6 +70,11 @@ async function openApp(name: string, text: string): Promise<void> {
   await page.getByTestId('login-password').fill(demo.password);
   await page.getByTestId('login-button').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+async function openApp(name: string, text: string): Promise<void> {
+  await launch(name, text);
+  await signIn();
 }
 
 const sentOps = () =>
@@ -100,6 +114,7 @@ async function pickRoom(name: string): Promise<void> {
   await page.getByTestId('room-row').click();
   await page.getByTestId('room-picker').waitFor();
   await page.waitForTimeout(500);
+  await shot('onboarding-room-picker.png');
   await page.getByTestId('room-picker').getByText(name, { exact: true }).click();
   await page.getByTestId('room-picker').waitFor({ state: 'detached' });
   expect(await page.getByTestId('room-row').innerText()).toContain(name);
@@ -214,7 +229,6 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('param-2').fill('token-123456');
     await page.getByTestId('param-0-scan').click();
     await page.getByTestId('scanner-panel').waitFor();
-    await shot('onboarding-scanner-panel.png');
     await page.getByTestId('scanner-panel').waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.getByTestId('param-0').inputValue()).toBe(mac);
     expect(await page.getByTestId('param-1').inputValue()).toBe('eu');
@@ -224,5 +238,50 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('finish').waitFor({ timeout: 20000 });
     await page.getByTestId('finish').click();
     await eventually(homeCardNames, (names) => names.includes('Zigbee hub'), 15000);
+  });
+});
+
+describe('the camera', () => {
+  beforeAll(async () => {
+    await launch('blank', null);
+  });
+
+  it('shows the preview under the scan frame while nothing is read yet', async () => {
+    await signIn();
+    await openTypePicker();
+    await page.getByTestId('scan-card').click();
+    await page.getByTestId('scanner-video').waitFor();
+    await eventually(
+      () => page.getByTestId('scanner-video').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+      (width) => width > 0,
+    );
+    await page.getByTestId('scan-line').waitFor();
+    await shot('onboarding-camera.png');
+    // The decoder came from the app's own server.
+    const wasm = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.wasm')),
+    );
+    expect(wasm).toHaveLength(1);
+    expect(wasm[0]!.startsWith(`${cloud.url}/assets/`)).toBe(true);
+    await page.getByTestId('camera-screen').getByTestId('bar-back').click();
+    await page.getByTestId('add-devices-screen').waitFor();
+  });
+
+  it('says so when the camera may not be used, and the way back still works', async () => {
+    await launch('denied', null, true);
+    await signIn(false);
+    await openTypePicker();
+    await page.getByTestId('scan-card').click();
+    const problem = page.getByTestId('scanner-problem');
+    await problem.waitFor({ timeout: 10000 });
+    expect(await problem.innerText()).toBe(
+      'The camera may not be used. Allow it in the settings, or go back.',
+    );
+    await shot('onboarding-camera-denied.png');
+    await page.getByTestId('camera-screen').getByTestId('bar-back').click();
+    await page.getByTestId('add-devices-screen').waitFor();
   });
 });

@@ -23,7 +23,7 @@ export function writeQrVideo(file: string, text: string, options: VideoOptions =
   const fps = options.fps ?? 30;
   const blank = options.blankFrames ?? 0;
   const coded = options.codeFrames ?? 30;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const qr = QRCode.create(text || ' ', { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size;
   const side = options.codeSize ?? Math.min(width, height) - 80;
   const quiet = 4;
@@ -56,10 +56,10 @@ export function writeQrVideo(file: string, text: string, options: VideoOptions =
   }
 }
 
-/** Chromium arguments that make its camera play `file`. */
-export function fakeCameraArgs(file: string): string[] {
+/** Chromium arguments that make its camera play `file`; with `ask`, the page's permission decides. */
+export function fakeCameraArgs(file: string, options: { ask?: boolean } = {}): string[] {
   return [
-    '--use-fake-ui-for-media-stream',
+    ...(options.ask ? [] : ['--use-fake-ui-for-media-stream']),
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
   ];

@@ -63,6 +63,7 @@ export function AddDeviceView(props: RouteProps) {
             value={state.password}
             placeholder={t('AddDevicePage', 'WifiPasswd')}
             onChangeText={(text) => screen.setPassword(text)}
+            secure
             testID="wifi-password"
           />
           <Field

@@ -39,6 +39,7 @@ export function ReLinkView(props: RouteProps) {
           value={state.password}
           placeholder={t('AddDevicePage', 'WifiPasswd')}
           onChangeText={(text) => screen.setPassword(text)}
+          secure
           testID="wifi-password"
         />
       </View>
