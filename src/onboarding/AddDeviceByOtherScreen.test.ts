@@ -207,6 +207,14 @@ describe('reading a parameter from a code', () => {
     expect(screen.state._inputValue[0]).toBe('A1B2C3D4E5F6');
   });
 
+  it('asks Android for the camera as the scan screen does', async () => {
+    const { host, screen } = await opened(gateway);
+    screen._inputBySao(screen.registerParams[0]!, 0);
+    expect(host.permissionRequests.map((r) => [r.permission, r.rationale?.title])).toEqual([
+      ['camera', 'Get Camera Permissions'],
+    ]);
+  });
+
   it('sweeps the scan line from 100 ms after opening while waiting, and its back icon closes without a value', async () => {
     const { screen } = await opened(gateway);
     screen._inputBySao(screen.registerParams[2]!, 2);

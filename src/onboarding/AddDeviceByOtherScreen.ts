@@ -5,6 +5,7 @@ import { HTTP, type Http } from '../link/HTTP';
 import { QrCode } from '../link/QrCode';
 import { t } from '../text/TextCatalogue';
 import { BindingScreen, type BindParams, type BindState } from './LinkScreen';
+import { askForCamera } from './CameraScreen';
 import { runSweeps } from './sweep';
 
 // Registration of a device of the integration service: one value per registration parameter
@@ -79,6 +80,7 @@ export class AddDeviceByOtherScreen extends BindingScreen<
   // Scanner panel.
 
   _inputBySao(param: RegisterParam, index: number): void {
+    askForCamera(this.host);
     this.target = { param, index };
     this.waiting = true;
     this.setState({ scannerOpen: true });

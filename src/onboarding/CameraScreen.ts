@@ -1,6 +1,7 @@
 import { Message } from '../app/Message';
 import { Screen } from '../app/Screen';
 import type { AreaRecord } from '../home/records';
+import type { Host } from '../host/types';
 import { t } from '../text/TextCatalogue';
 import { runSweeps } from './sweep';
 
@@ -19,6 +20,18 @@ export interface CameraParams {
   [member: string]: unknown;
 }
 
+/** Android asks with the fixed button words; other systems ask on first use. */
+export function askForCamera(host: Host): void {
+  host.permissions
+    .request('camera', {
+      title: t('PERMISSIONS', 'PERMISSIONS_CAMERA_Title'),
+      message: t('PERMISSIONS', 'PERMISSIONS_CAMERA_Message'),
+      buttonPositive: 'Ok',
+      buttonNegative: 'Cancel',
+    })
+    .catch((error: unknown) => host.log('camera permission error => ', String(error)));
+}
+
 /** The device code of a device label's text, or null when the text is not one. */
 export function deviceCodeOf(text: string): string | null {
   const mark = text.indexOf('?');
@@ -33,13 +46,7 @@ export class CameraScreen extends Screen<CameraState, CameraParams> {
   private stopSweeps: (() => void) | null = null;
 
   override open(): void {
-    // Android asks with the fixed button words; other systems ask on first use.
-    void this.host.permissions.request('camera', {
-      title: t('PERMISSIONS', 'PERMISSIONS_CAMERA_Title'),
-      message: t('PERMISSIONS', 'PERMISSIONS_CAMERA_Message'),
-      buttonPositive: 'Ok',
-      buttonNegative: 'Cancel',
-    });
+    askForCamera(this.host);
   }
 
   /** The opening transition has finished. */

@@ -8,6 +8,7 @@ import type { DeviceTypeRecord } from '../home/records';
 import type { FakeHost } from '../testing/fakeHost';
 import { FakeNav } from '../testing/FakeNav';
 import { TextCatalogue } from '../text/TextCatalogue';
+import { Carousel } from '../ui/Carousel';
 import { AddDeviceByOtherView } from './AddDeviceByOtherView';
 import { AddDevicesView } from './AddDevicesView';
 import { AddDeviceView } from './AddDeviceView';
@@ -107,5 +108,33 @@ describe('registration view', () => {
     expect(screen.queryByTestId('scanner-panel')).toBeNull();
     expect(screen.getByTestId('param-0').props.value).toBe('A1B2C3D4E5F6');
     spy.mockRestore();
+  });
+});
+
+describe('guide carousel', () => {
+  it('plays by itself and loops, marking the current picture with a darker 22 by 3 bar', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <Carousel uris={['a', 'b', 'c']} fallback={1} width={390} height={600} label="Guide" />,
+      );
+      const current = () =>
+        screen
+          .getAllByTestId(/^guide-mark-/)
+          .findIndex((mark) => StyleSheet.flatten(mark.props.style).backgroundColor === DARK);
+      const DARK = 'rgba(0,0,0,0.6)';
+      expect(StyleSheet.flatten(screen.getByTestId('guide-mark-0').props.style)).toMatchObject({
+        width: 22,
+        height: 3,
+      });
+      expect(current()).toBe(0);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(current()).toBe(1);
+      act(() => jest.advanceTimersByTime(6000));
+      expect(current()).toBe(0);
+      expect(screen.queryByRole('button')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -77,7 +77,11 @@ export function Carousel({
       </Animated.View>
       <View style={styles.marks} pointerEvents="none">
         {uris.map((uri, i) => (
-          <View key={uri} style={[styles.mark, i === index ? styles.current : null]} />
+          <View
+            key={uri}
+            style={[styles.mark, i === index ? styles.current : null]}
+            testID={`guide-mark-${i}`}
+          />
         ))}
       </View>
     </View>
