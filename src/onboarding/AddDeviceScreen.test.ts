@@ -65,11 +65,22 @@ describe('opening', () => {
   it.each([
     ['an empty list', []],
     ['a record', { pictures: ['a.jpg'] }],
+    ['a list of folder steps only', ['..', '.', '']],
   ])('keeps the default guide picture for a path description that is %s', async (_, reply) => {
     guideReply = reply;
     const { host, screen } = await opened();
     host.bridge.nextSocket(INFO).resolve(device('A4:CF:12:00:00:01'));
     await flush();
+    expect(screen.state.guide).toBeNull();
+  });
+
+  it('asks for no guide pictures under a device key that would step out of its folder', async () => {
+    const { host, screen } = await opened();
+    host.bridge
+      .nextSocket(INFO)
+      .resolve(JSON.stringify({ device_id: 'd', device_key: '..', device_mac: 'm' }));
+    await flush();
+    expect(globalThis.fetch).not.toHaveBeenCalled();
     expect(screen.state.guide).toBeNull();
   });
 

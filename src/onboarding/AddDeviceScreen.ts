@@ -17,6 +17,12 @@ export interface Guide {
   pictures: string[];
 }
 
+// Key and picture names come from outside and become path segments of picture addresses: "."
+// and ".." would step out of the type's folder even when escaped.
+function isPlainSegment(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..';
+}
+
 export interface AddDeviceState extends BindState {
   isVirtual: boolean;
   ssid: string | null;
@@ -93,10 +99,10 @@ export class AddDeviceScreen extends BindingScreen<AddDeviceState, AddDevicePara
       this.setState({ isVirtual: true });
     }
     const deviceKey = typeof record.device_key === 'string' ? record.device_key : '';
-    if (deviceKey === '') return;
+    if (!isPlainSegment(deviceKey)) return;
     const path = await TouchView.getPath(deviceKey);
     if (this.closed || !Array.isArray(path)) return;
-    const pictures = path.filter((name): name is string => typeof name === 'string' && name !== '');
+    const pictures = path.filter(isPlainSegment);
     if (pictures.length > 0) this.setState({ guide: { deviceKey, pictures } });
   }
 
