@@ -43,7 +43,7 @@ function ScannerPanel({
   return (
     <Animated.View
       style={[styles.panel, { transform: [{ translateX: slide }] }]}
-      accessibilityRole={'dialog' as never}
+      role="dialog"
       accessibilityViewIsModal
       accessibilityLabel={t('Accessibility', 'ScannerPanel')}
       testID="scanner-panel"

@@ -115,7 +115,7 @@ export function RoomPicker(props: RoomPickerProps) {
   return (
     <View
       style={styles.layer}
-      accessibilityRole={'dialog' as never}
+      role="dialog"
       accessibilityViewIsModal
       accessibilityLabel={props.label}
       testID="room-picker"
