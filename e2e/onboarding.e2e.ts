@@ -284,4 +284,22 @@ describe('the camera', () => {
     await page.getByTestId('camera-screen').getByTestId('bar-back').click();
     await page.getByTestId('add-devices-screen').waitFor();
   });
+
+  it('says so when there is no camera at all', async () => {
+    await signIn();
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    });
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await openTypePicker();
+    await page.getByTestId('scan-card').click();
+    const problem = page.getByTestId('scanner-problem');
+    await problem.waitFor({ timeout: 10000 });
+    expect(await problem.innerText()).toBe(
+      'No camera can be found. Go back, or connect a camera and open the scanner again.',
+    );
+    expect(await page.getByTestId('scanner-video').count()).toBe(0);
+  });
 });

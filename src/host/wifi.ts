@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
+import { TextCatalogue } from '../text/TextCatalogue';
 import { createPermissionService } from './permissions';
 import type { WifiService } from './types';
 
@@ -13,7 +14,13 @@ export function createWifiService(): WifiService {
   return {
     async ssid() {
       try {
-        if (Platform.OS === 'android' && !(await permissions.request('fineLocation'))) return null;
+        if (Platform.OS === 'android') {
+          const granted = await permissions.request('fineLocation', {
+            title: TextCatalogue.text('PERMISSIONS', 'PERMISSIONS_ACCESS_FINE_LOCATION_Title'),
+            message: TextCatalogue.text('PERMISSIONS', 'PERMISSIONS_ACCESS_FINE_LOCATION_Message'),
+          });
+          if (!granted) return null;
+        }
         const state = await NetInfo.fetch('wifi');
         if (state.type !== NetInfoStateType.wifi) return null;
         const name = state.details?.ssid;
