@@ -49,6 +49,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       signedInRegion: (userId) => link.sessions.connectionOf(userId)?.region,
     },
     webDir: options.webDir,
+    wifiName: link.settings.wifiName,
     logger,
   });
   const servers: (http.Server | https.Server)[] = [];

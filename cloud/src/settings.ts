@@ -10,6 +10,8 @@ export interface LinkSettings {
   passwordHashCost: number;
   /** The home Wi-Fi password that simulated devices accept when provisioned. */
   wifiPassword: string;
+  /** Name of the simulated home Wi-Fi, which the web build shows as the current network. */
+  wifiName: string;
   /** How long a simulated device takes to join the network after `LinkStart`. */
   pairingDelayMs: number;
   /** How long `LinkStart` waits for a device when none is waiting to pair. */
@@ -37,6 +39,7 @@ export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSetting
     codeTtlMs: envNumber('CLOUD_CODE_TTL_MS', 10 * 60 * 1000),
     passwordHashCost: envNumber('CLOUD_PASSWORD_HASH_COST', 16384),
     wifiPassword: envText('CLOUD_WIFI_PASSWORD', '12345678'),
+    wifiName: envText('CLOUD_WIFI_NAME', 'Ulvaro-Home'),
     pairingDelayMs: envNumber('CLOUD_PAIRING_DELAY_MS', 3000),
     pairingTimeoutMs: envNumber('CLOUD_PAIRING_TIMEOUT_MS', 60000),
     shareCodeMaxMs: envNumber('CLOUD_SHARE_CODE_MAX_MS', 7 * 24 * 3600 * 1000),

@@ -1,4 +1,6 @@
+import { createAppStateService } from './appState';
 import { createBridge } from './bridge';
+import { createCameraService } from './camera';
 import { createCredentialStorage } from './credentials';
 import { createDeviceInfo } from './device';
 import { createStartLinkService } from './links';
@@ -11,6 +13,7 @@ import { createSystemPermissionService } from './systemPermissions';
 import { createToastService } from './toastService';
 import type { Host } from './types';
 import { createUpdateService } from './updates';
+import { createWifiService } from './wifi';
 import { windowSize } from './window';
 
 export type { Host } from './types';
@@ -32,6 +35,9 @@ export async function createHost(): Promise<Host> {
     startLink: createStartLinkService(),
     toast: createToastService(),
     statusBar: createStatusBar(),
+    camera: createCameraService(),
+    wifi: createWifiService(),
+    appState: createAppStateService(),
     log(label, value) {
       // Diagnostics only; callers never pass passwords or tokens.
       console.log(label, value ?? '');

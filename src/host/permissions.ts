@@ -20,8 +20,8 @@ export function createPermissionService(): PermissionService {
       const result = await PermissionsAndroid.request(
         ANDROID[permission],
         rationale && {
-          ...rationale,
           buttonPositive: TextCatalogue.text('OtherText', 'AlertOKText'),
+          ...rationale,
         },
       );
       return result === PermissionsAndroid.RESULTS.GRANTED;

@@ -1,3 +1,5 @@
+import type { ComponentType, ReactNode } from 'react';
+
 import type { SDKBridge } from '../link/SDKBridge';
 
 // The platform services every screen reaches through `host`. Each has a native implementation
@@ -42,12 +44,17 @@ export interface WindowSize {
 /** Android runtime permissions the client asks for. */
 export type PermissionName = 'fineLocation' | 'camera' | 'readPhoneState';
 
+/** The system dialog's texts; the buttons default to the catalogue's "OK" and none. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive?: string;
+  buttonNegative?: string;
+}
+
 export interface PermissionService {
   /** Resolves true when granted; systems without runtime permissions resolve true. */
-  request(
-    permission: PermissionName,
-    rationale?: { title: string; message: string },
-  ): Promise<boolean>;
+  request(permission: PermissionName, rationale?: PermissionRationale): Promise<boolean>;
 }
 
 export interface Position {
@@ -95,6 +102,38 @@ export interface StatusBarService {
   setBackgroundColor(color: string, animated: boolean): void;
 }
 
+/** What a scanner view is told and reports. */
+export interface ScannerProps {
+  /** The text of each code recognised, as it is recognised. */
+  onCode(text: string): void;
+  /** No decoding while set (the preview stays). */
+  paused?: boolean;
+  /** Shown in place of the preview when the camera may not be used. */
+  deniedText: string;
+  /** Shown in place of the preview when there is no camera. */
+  missingText: string;
+  /** Drawn over the preview while the camera works (the scan frame). */
+  children?: ReactNode;
+}
+
+/** The back camera with code recognition. */
+export interface CameraService {
+  /** The scanner view; it and its decoder load the first time a scanner opens. */
+  loadScanner(): Promise<ComponentType<ScannerProps>>;
+}
+
+/** The current Wi-Fi network. */
+export interface WifiService {
+  /** The network's name; null when none can be read. */
+  ssid(): Promise<string | null>;
+}
+
+/** The application's passage between background and foreground. */
+export interface AppStateService {
+  /** Runs `listener` each time the app comes back from the background or from inactive. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface Host {
   storage: KeyValueStorage;
   /** Protected credential storage: the account password only. */
@@ -112,6 +151,9 @@ export interface Host {
   startLink: StartLinkService;
   toast: ToastService;
   statusBar: StatusBarService;
+  camera: CameraService;
+  wifi: WifiService;
+  appState: AppStateService;
   /** Diagnostics: a label and a value. Never passwords or tokens. */
   log(label: string, value?: unknown): void;
 }

@@ -1,13 +1,15 @@
-import { Placeholder } from '../app/navigation/Placeholder';
+import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
-// Onboarding routes; each loads with its screen (lazyScreen).
+// Onboarding routes; their views load together the first time one is entered (lazyScreen).
+const views = () => import('./views');
+
 export const onboardingScreens: ScreenTable<
   'AddDevices' | 'Camera' | 'AddDevice' | 'AddDeviceByOther' | 'ReLinkView'
 > = {
-  AddDevices: Placeholder,
-  Camera: Placeholder,
-  AddDevice: Placeholder,
-  AddDeviceByOther: Placeholder,
-  ReLinkView: Placeholder,
+  AddDevices: lazyScreen(views, (m) => m.AddDevicesView),
+  Camera: lazyScreen(views, (m) => m.CameraView),
+  AddDevice: lazyScreen(views, (m) => m.AddDeviceView),
+  AddDeviceByOther: lazyScreen(views, (m) => m.AddDeviceByOtherView),
+  ReLinkView: lazyScreen(views, (m) => m.ReLinkView),
 };

@@ -1,4 +1,4 @@
-import type { DeviceInfo, Host, OS, PermissionName, Position } from '../host/types';
+import type { DeviceInfo, Host, OS, PermissionName, Position, ScannerProps } from '../host/types';
 import { FakeBridge } from './FakeBridge';
 import { MemoryStorage } from './MemoryStorage';
 
@@ -22,6 +22,14 @@ export interface FakeHost extends Host {
   /** Permission sets asked at start; set `systemPermissionFailure` to make the request fail. */
   systemPermissionRequests: string[][];
   systemPermissionFailure: Error | null;
+  /** The Wi-Fi name the next query answers, and how many queries were made. */
+  wifiName: string | null;
+  wifiQueries: number;
+  /** Runs the listeners of a return to the foreground; how many are listening. */
+  comeToForeground(): void;
+  foregroundListeners(): number;
+  /** Codes handed to the scanner view last shown (see `camera`). */
+  scanners: ScannerProps[];
   /** Status bar calls, in order. */
   statusBarCalls: { op: 'style' | 'background'; value: string; animated: boolean }[];
   /** The address the app was opened with. */
@@ -40,6 +48,7 @@ export function fakeHost(
   options: { os?: OS; language?: string; device?: Partial<DeviceInfo> } = {},
 ): FakeHost {
   const os = options.os ?? 'android';
+  const foreground = new Set<() => void>();
   const host: FakeHost = {
     storage: new MemoryStorage(),
     credentials: new MemoryStorage(),
@@ -91,6 +100,34 @@ export function fakeHost(
       },
       setBackgroundColor(value, animated) {
         host.statusBarCalls.push({ op: 'background', value, animated });
+      },
+    },
+    wifiName: 'Home-WiFi',
+    wifiQueries: 0,
+    scanners: [],
+    comeToForeground() {
+      for (const listener of [...foreground]) listener();
+    },
+    foregroundListeners: () => foreground.size,
+    camera: {
+      async loadScanner() {
+        return function FakeScanner(props: ScannerProps) {
+          host.scanners.push(props);
+          return null;
+        };
+      },
+    },
+    wifi: {
+      async ssid() {
+        host.wifiQueries += 1;
+        return host.wifiName;
+      },
+    },
+    appState: {
+      onForeground(listener) {
+        const entry = () => listener();
+        foreground.add(entry);
+        return () => foreground.delete(entry);
       },
     },
     systemPermissions: {

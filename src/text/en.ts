@@ -521,6 +521,17 @@ export const en: TableSource = [
       Loading: 'Loading',
 
       // Onboarding
+      OnboardingBack: 'Back',
+      ScanParam: 'Scan a code for ',
+      RoomRow: 'Room: ',
+      RoomList: 'Choose a room',
+      RoomListClose: 'Close the room list',
+      ScannerPanel: 'Code scanner',
+      CameraDenied: 'The camera may not be used. Allow it in the settings, or go back.',
+      CameraMissing:
+        'No camera can be found. Go back, or connect a camera and open the scanner again.',
+      GuidePictures: 'How to get the device ready',
+      Progress: 'Progress',
 
       // Device page and menu
       DevicePage: 'Device page',

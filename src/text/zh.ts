@@ -516,6 +516,16 @@ export const zh: TableSource = [
       Loading: '加载中',
 
       // Onboarding
+      OnboardingBack: '返回',
+      ScanParam: '扫码填写 ',
+      RoomRow: '房间：',
+      RoomList: '选择房间',
+      RoomListClose: '关闭房间列表',
+      ScannerPanel: '扫码',
+      CameraDenied: '无法使用摄像头。请在设置中允许使用，或返回。',
+      CameraMissing: '找不到摄像头。请返回，或连接摄像头后重新打开扫码。',
+      GuidePictures: '设备准备步骤',
+      Progress: '进度',
 
       // Device page and menu
       DevicePage: '设备页面',

@@ -39,6 +39,9 @@ export function registrationQrText(type: IntegrationType): string | undefined {
       return `${hex(12)}-CT10`;
     case 'heater':
       return `WH60-${hex(8)}`;
+    case 'gateway':
+      // One label per parameter would be read by its own rule; this one serves the MAC field.
+      return `${hex(12)}-GW3`;
     default:
       return undefined;
   }

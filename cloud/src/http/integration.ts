@@ -56,6 +56,19 @@ export const INTEGRATION_TYPES: readonly IntegrationType[] = [
     patterns: { serial: /^[A-Za-z0-9-]{4,40}$/ },
   },
   {
+    deviceKey: 'gateway',
+    productBrand: 'Ulvaro Link',
+    productModel: 'GW-3',
+    productName: 'Zigbee Gateway',
+    registerParams: [
+      { key: 'mac', type: 'substring', sourceKey: '0,12' },
+      { key: 'region', type: 'json', sourceKey: 'region' },
+      { key: 'token', type: 'string', sourceKey: '' },
+    ],
+    iotType: '8',
+    patterns: { mac: /^[0-9A-Fa-f]{12}$/, region: /^[a-z]{2}$/, token: /^[A-Za-z0-9-]{6,40}$/ },
+  },
+  {
     deviceKey: 'socket',
     productBrand: 'Ulvaro Socket',
     productModel: 'SK-1',

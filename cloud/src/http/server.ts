@@ -7,12 +7,14 @@ import { codesPage } from './codesPage';
 import { devicePage } from './devicePage';
 import { serveFiles } from './files';
 import { servePdfJs } from './pdfjs';
-import { notFound, send } from './respond';
+import { notFound, send, sendJson } from './respond';
 import { serveWebApp } from './webApp';
 
 export interface HttpHandlerOptions {
   link: ApiLink;
   webDir?: string;
+  /** Name of the simulated home Wi-Fi (GET /demo/wifi). */
+  wifiName?: string;
   logger: Logger;
 }
 
@@ -65,6 +67,11 @@ export function createHttpHandler(options: HttpHandlerOptions) {
       }
       if (pathname === '/demo/codes' || pathname === '/demo/codes/') {
         codesPage(req, res, options.link, search).catch(done);
+        return;
+      }
+      if (pathname === '/demo/wifi') {
+        // The browser cannot tell which Wi-Fi it is on: the web build asks the simulated one.
+        sendJson(res, 200, { ssid: options.wifiName ?? '' });
         return;
       }
       if (pathname.startsWith('/link/')) {

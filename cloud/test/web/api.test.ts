@@ -60,6 +60,9 @@ describe('method list', () => {
     const rules = new Set(types.flatMap((t) => t.registerParams.map((p) => p.type)));
     expect([...rules].sort()).toEqual(['json', 'string', 'substring']);
     expect(types.some((t) => t.registerParams[0]?.key === 'socket')).toBe(true);
+    // Forms with one, two and three fields.
+    const counts = new Set(types.map((t) => t.registerParams.length));
+    expect([1, 2, 3].every((n) => counts.has(n))).toBe(true);
     for (const type of types) {
       expect(type).toEqual({
         deviceKey: expect.any(String),
@@ -92,6 +95,22 @@ describe('registration', () => {
     );
   });
 
+  it('registers a three-field gateway of kind 8', async () => {
+    const reply = await http.registerDevice(owner.userId, 'gateway', {
+      mac: 'A1B2C3D4E5F6',
+      region: 'eu',
+      token: 'token-123456',
+    });
+    expect(code(reply)).toBe(0);
+    const id = String((reply as { data: unknown }).data);
+    await bindDevice(owner, id, 'Hub', 1);
+    const devices = await ask<{ device_id: string; device_iot_type: string }[]>(
+      owner.bridge,
+      SocketData.GetDeviceWithHomeId(owner.userId, owner.homeId),
+    );
+    expect(devices.find((d) => d.device_id === id)?.device_iot_type).toBe('8');
+  });
+
   it('names the same device for the same parameters, and refuses them to another account', async () => {
     const first = await http.registerDevice(owner.userId, 'purifier', {
       sn: 'AP200-SAME',
@@ -116,6 +135,13 @@ describe('registration', () => {
     ['a parameter of the wrong type', 'heater', { serial: 1234 }, 401],
     ['a malformed parameter', 'curtain', { mac: 'not-a-mac' }, 401],
     ['an unknown parameter', 'heater', { serial: 'WH60-X', extra: '1' }, 401],
+    ['a gateway without its token', 'gateway', { mac: 'A1B2C3D4E5F6', region: 'eu' }, 401],
+    [
+      'a gateway with a malformed region',
+      'gateway',
+      { mac: 'A1B2C3D4E5F6', region: 'EU1', token: 'token-1' },
+      401,
+    ],
   ])('refuses %s', async (_what, key, body, expected) => {
     expect(code(await http.registerDevice(owner.userId, key, body))).toBe(expected);
   });

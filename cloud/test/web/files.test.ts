@@ -203,3 +203,16 @@ describe("the web build's caching", () => {
     expect(await cacheOf(pathname)).toBe(expected);
   });
 });
+
+describe('the simulated home network', () => {
+  it('names its Wi-Fi for the web build, by the setting', async () => {
+    const named = await startWebCloud({ link: { wifiName: 'Cottage-2G' } });
+    try {
+      const response = await fetch(`${named.url}/demo/wifi`);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await response.json()).toEqual({ ssid: 'Cottage-2G' });
+    } finally {
+      await named.stop();
+    }
+  });
+});

@@ -1,0 +1,151 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RouteProps } from '../app/navigation/RouteProps';
+import { useRouteScreen } from '../app/navigation/useRouteScreen';
+import { onBackAction } from '../host/backAction';
+import { look } from '../host/look';
+import { t } from '../text/TextCatalogue';
+import { BandButton } from '../ui/Buttons';
+import { RoomPicker, RoomRow } from '../ui/RoomPicker';
+import { colors } from '../ui/theme';
+import { AddDeviceByOtherScreen, type AddDeviceByOtherState } from './AddDeviceByOtherScreen';
+import { NavBar } from './NavBar';
+import { Field, LinkProgress } from './parts';
+import { ScannerArea } from './ScannerArea';
+
+const PICKER_TIMES = { inOpacityMs: 100, inScaleMs: 400, outOpacityMs: 100, outScaleMs: 400 };
+const SLIDE_MS = 100;
+
+function ScannerPanel({
+  screen,
+  host,
+  width,
+}: {
+  screen: AddDeviceByOtherScreen;
+  host: RouteProps['host'];
+  width: number;
+}) {
+  const slide = useState(() => new Animated.Value(width))[0];
+  useEffect(() => {
+    const run = Animated.timing(slide, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: look.nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [slide]);
+  // The system back action does nothing while the panel is open; its own back icon closes it.
+  useEffect(() => onBackAction(() => true), []);
+
+  return (
+    <Animated.View
+      style={[styles.panel, { transform: [{ translateX: slide }] }]}
+      role="dialog"
+      accessibilityViewIsModal
+      accessibilityLabel={t('Accessibility', 'ScannerPanel')}
+      testID="scanner-panel"
+    >
+      <NavBar title="" onBack={() => screen.closeScanner()} />
+      <ScannerArea
+        host={host}
+        sweep={screen.state.sweep}
+        paused={!screen.scannerWaiting}
+        onCode={(text) => screen.barcodeReceived(text)}
+      />
+    </Animated.View>
+  );
+}
+
+export function AddDeviceByOtherView(props: RouteProps) {
+  const screen = useRouteScreen<AddDeviceByOtherState, AddDeviceByOtherScreen>(
+    props,
+    (context) => new AddDeviceByOtherScreen(context),
+  );
+  const state = screen.state;
+  const { width, height } = props.host.window;
+
+  if (state.step !== 1) {
+    return (
+      <View style={styles.screen} testID="add-device-by-other-screen">
+        <LinkProgress
+          step={state.step}
+          progress={state.progress}
+          group="AddDeviceByMacPage"
+          onFinish={() => screen.finish()}
+        />
+      </View>
+    );
+  }
+  const params = screen.registerParams;
+  return (
+    <View style={styles.screen} testID="add-device-by-other-screen">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Text style={styles.label}>{t('AddDeviceByMacPage', 'InputDeviceAndArea')}</Text>
+        {params.map((param, index) => (
+          <Field
+            key={`${index}-${param.key}`}
+            value={state._inputValue[index] ?? ''}
+            placeholder={t('AddDeviceByMacPage', 'InputParams') + param.key}
+            onChangeText={(text) => screen.setValue(index, text)}
+            testID={`param-${index}`}
+            onScan={() => screen._inputBySao(param, index)}
+            scanLabel={t('Accessibility', 'ScanParam') + param.key}
+          />
+        ))}
+        <View style={styles.gap} />
+        <Field
+          value={state.name}
+          placeholder={t('AddDeviceByMacPage', 'DevicePlaceholderName')}
+          onChangeText={(text) => screen.setName(text)}
+          testID="device-name"
+        />
+        {state.areaSelect ? (
+          <RoomRow
+            area={state.areaSelect}
+            label={t('Accessibility', 'RoomRow')}
+            onOpen={(anchor) => screen.openPicker(anchor)}
+          />
+        ) : null}
+        <BandButton
+          label={t('AddDeviceByMacPage', 'NextStep')}
+          onPress={() => screen._nextStep()}
+          style={styles.next}
+          testID="next"
+        />
+      </ScrollView>
+      {state.picker ? (
+        <RoomPicker
+          areas={screen.areaList}
+          anchor={state.picker.anchor}
+          shown={state.picker.shown}
+          windowHeight={height}
+          timings={PICKER_TIMES}
+          label={t('Accessibility', 'RoomList')}
+          closeLabel={t('Accessibility', 'RoomListClose')}
+          onPick={(area) => screen.pickArea(area)}
+          onDismiss={() => screen.dismissPicker()}
+        />
+      ) : null}
+      {state.scannerOpen ? <ScannerPanel screen={screen} host={props.host} width={width} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { padding: 20, paddingBottom: 40 },
+  label: { fontSize: 15, color: colors.textSecondary, marginBottom: 14 },
+  gap: { height: 18 },
+  next: { marginTop: 40 },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#000000',
+  },
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import { Message } from '../app/Message';
+import type { RouteProps } from '../app/navigation/RouteProps';
+import type { ScreenRoute } from '../app/navigation/routes';
+import type { DeviceTypeRecord } from '../home/records';
+import type { FakeHost } from '../testing/fakeHost';
+import { FakeNav } from '../testing/FakeNav';
+import { TextCatalogue } from '../text/TextCatalogue';
+import { Carousel } from '../ui/Carousel';
+import { AddDeviceByOtherView } from './AddDeviceByOtherView';
+import { AddDevicesView } from './AddDevicesView';
+import { AddDeviceView } from './AddDeviceView';
+import { HOME_ID, rooms, signedIn } from './testing';
+
+function props(host: FakeHost, route: ScreenRoute, params: Record<string, unknown> = {}) {
+  const nav = new FakeNav();
+  const value: RouteProps = { host, nav, route, params, onFocus: () => () => undefined };
+  return { value, nav };
+}
+
+const settle = () => act(async () => undefined);
+
+beforeAll(() => TextCatalogue.start('en'));
+beforeEach(() => Message.reset());
+
+const gateway: DeviceTypeRecord = {
+  deviceKey: 'gateway',
+  productBrand: 'Ulvaro Link',
+  productModel: 'GW-3',
+  productName: 'Zigbee Gateway',
+  registerParams: [
+    { key: 'mac', type: 'substring', sourceKey: '0,12' },
+    { key: 'token', type: 'string', sourceKey: '' },
+  ],
+};
+
+describe('type picker view', () => {
+  it('lays tiles three to a row, (W - 60) / 3 wide and 50 higher, blank ones without action', async () => {
+    const { host } = await signedIn();
+    await host.storage.setItem(
+      'device_type',
+      JSON.stringify([gateway, { m_type: 1 }, { m_type: 1 }]),
+    );
+    const { value } = props(host, 'AddDevices', { area_list: rooms, home_id: HOME_ID });
+    jest.useFakeTimers();
+    try {
+      render(<AddDevicesView {...value} />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    const tile = screen.getByTestId('type-gateway');
+    expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ width: 110, height: 160 });
+    expect(tile.props.accessibilityLabel).toBe('Ulvaro Link, GW-3, Zigbee Gateway');
+    const blanks = screen.getAllByTestId('type-blank');
+    expect(blanks).toHaveLength(2);
+    expect(blanks.every((b) => b.props.accessibilityRole === undefined)).toBe(true);
+  });
+});
+
+describe('provisioning view', () => {
+  it('shows the network name and masks the Wi-Fi password', async () => {
+    const { host } = await signedIn();
+    const { value } = props(host, 'AddDevice', { t: 0, k: '', area_list: rooms, home_id: HOME_ID });
+    render(<AddDeviceView {...value} />);
+    await settle();
+    expect(screen.getByTestId('wifi-name').props.children).toBe('Current WIFI: Home-WiFi');
+    expect(screen.getByTestId('wifi-password').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('room-row').props.accessibilityLabel).toBe('Room: Living room');
+    fireEvent.changeText(screen.getByTestId('wifi-password'), 'secret-1');
+    fireEvent.changeText(screen.getByTestId('device-name'), 'Lamp');
+    fireEvent.press(screen.getByTestId('next'));
+    await settle();
+    expect(screen.getByTestId('progress-percent').props.children).toBe('0%');
+    expect(screen.getByText('connecting...')).toBeTruthy();
+  });
+});
+
+describe('registration view', () => {
+  it('opens the scanner from a field, swallows the system back while open, and fills the field from a read', async () => {
+    const { host } = await signedIn();
+    const { value } = props(host, 'AddDeviceByOther', {
+      area_list: rooms,
+      home_id: HOME_ID,
+      device: gateway,
+    });
+    const spy = jest.spyOn(BackHandler, 'addEventListener');
+    render(<AddDeviceByOtherView {...value} />);
+    await settle();
+    expect(screen.getByTestId('param-0-scan').props.accessibilityLabel).toBe('Scan a code for mac');
+    fireEvent.press(screen.getByTestId('param-0-scan'));
+    await settle();
+    expect(screen.getByTestId('scanner-panel')).toBeTruthy();
+    const handler = spy.mock.calls.at(-1)?.[1] as () => boolean;
+    expect(handler()).toBe(true);
+    expect(screen.getByTestId('scanner-panel')).toBeTruthy();
+
+    const scanner = host.scanners.at(-1)!;
+    expect(scanner.deniedText).toBe(
+      'The camera may not be used. Allow it in the settings, or go back.',
+    );
+    act(() => scanner.onCode('A1B2C3D4E5F6-GW3'));
+    await settle();
+    expect(screen.queryByTestId('scanner-panel')).toBeNull();
+    expect(screen.getByTestId('param-0').props.value).toBe('A1B2C3D4E5F6');
+    spy.mockRestore();
+  });
+});
+
+describe('guide carousel', () => {
+  it('plays by itself and loops, marking the current picture with a darker 22 by 3 bar', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <Carousel uris={['a', 'b', 'c']} fallback={1} width={390} height={600} label="Guide" />,
+      );
+      const current = () =>
+        screen
+          .getAllByTestId(/^guide-mark-/)
+          .findIndex((mark) => StyleSheet.flatten(mark.props.style).backgroundColor === DARK);
+      const DARK = 'rgba(0,0,0,0.6)';
+      expect(StyleSheet.flatten(screen.getByTestId('guide-mark-0').props.style)).toMatchObject({
+        width: 22,
+        height: 3,
+      });
+      expect(current()).toBe(0);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(current()).toBe(1);
+      act(() => jest.advanceTimersByTime(6000));
+      expect(current()).toBe(0);
+      expect(screen.queryByRole('button')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
