@@ -29,7 +29,7 @@ export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
               testID="header-back"
               onPress={onBack}
               hitSlop={4}
-              style={(state) => [styles.back, lit(state) && styles.pressed]}
+              style={(state) => [styles.back, lit(state) && styles.lit]}
             >
               <Image source={require('../assets/back.png')} style={styles.backImage} />
             </Pressable>
@@ -50,7 +50,7 @@ export function Header({ title, onBack, right, leftInset = 6 }: HeaderProps) {
               testID="header-right"
               onPress={right.onPress}
               hitSlop={8}
-              style={(state) => [styles.rightButton, lit(state) && styles.pressed]}
+              style={(state) => [styles.rightButton, lit(state) && styles.lit]}
             >
               <Text style={styles.rightText}>{right.label}</Text>
             </Pressable>
@@ -72,8 +72,9 @@ const styles = StyleSheet.create({
   sideRight: { alignItems: 'flex-end', paddingRight: 14 },
   back: { width: 39, height: 39, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   backImage: { width: 19, height: 19 },
-  pressed: { opacity: 0.5 },
+  // A shaded ground rather than faded text: the label stays readable under the pointer.
+  lit: { backgroundColor: colors.pressed },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
-  rightButton: { paddingVertical: 6, paddingHorizontal: 4 },
+  rightButton: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
   rightText: { fontSize: 16, color: colors.accent, fontWeight: '500' },
 });

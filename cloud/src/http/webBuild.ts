@@ -61,8 +61,6 @@ function runExport(outDir: string, root: string, log: (line: string) => void): P
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
-        // The packaged documents (the privacy and terms document) are served with the app.
-        EXPO_PUBLIC_FOLDER: 'src/build',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -133,6 +131,11 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
     fs.rmSync(scratch, { recursive: true, force: true });
     log('[web] building the web app (expo export) ...');
     await runExport(scratch, root, log);
+    // The packaged privacy and terms document is served with the app, as phones carry it.
+    fs.copyFileSync(
+      path.join(root, 'src', 'build', 'PrivacyPolicy.html'),
+      path.join(scratch, 'PrivacyPolicy.html'),
+    );
     fs.writeFileSync(path.join(scratch, STAMP), String(startedAt));
     const old = `${webDir}.old-${process.pid}`;
     if (fs.existsSync(webDir)) fs.renameSync(webDir, old);
