@@ -493,12 +493,21 @@ describe('device page in the web client', () => {
       'Unbind',
       'Cancel',
     ]);
+    // Behind the open menu the page and the capsule are out of reach of the keyboard too.
+    const inert = () =>
+      Promise.all(
+        ['[data-testid="device-page"] iframe', '[data-testid="device-page-help"]'].map((css) =>
+          page.locator(css).evaluate((el) => el.closest('[inert]') !== null),
+        ),
+      );
+    expect(await inert()).toEqual([true, true]);
     // A tap where the page's switch is lands on the layer: it closes the menu, the page sees nothing.
     const before = status('Living room AC').power;
     const box = await page.locator('[data-testid="device-page"] iframe').boundingBox();
     if (!box) throw new Error('no page');
     await page.mouse.click(box.x + box.width - 40, box.y + 90);
     await page.getByTestId('device-menu').waitFor({ state: 'detached' });
+    expect(await inert()).toEqual([false, false]);
     expect(status('Living room AC').power).toBe(before);
     expect(await checked(frame)).toBe(String(before === 1));
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import { onBackAction } from '../../host/backAction';
+import { useInertPanels } from '../../host/dom';
 import { PageView, type PageViewHandle } from '../../host/pageView';
 import { t } from '../../text/TextCatalogue';
 import { DeviceMenu } from '../menu/DeviceMenu';
@@ -22,6 +23,12 @@ export function WebViewView(props: RouteProps) {
   const attach = useCallback((page: PageViewHandle | null) => screen.attachPage(page), [screen]);
   const onMessage = useCallback((text: string) => screen._Message(text), [screen]);
 
+  // While the menu is up, the page and the bar behind it are out of reach (and of the Tab key).
+  const page = useRef<unknown[]>([]);
+  const bar = useRef<unknown[]>([]);
+  useInertPanels(page, helpViewModal ? -1 : 0);
+  useInertPanels(bar, helpViewModal ? -1 : 0);
+
   // The back action closes the menu first.
   useEffect(() => {
     if (!helpViewModal) return undefined;
@@ -36,21 +43,40 @@ export function WebViewView(props: RouteProps) {
       style={[styles.screen, { backgroundColor: SafeAreaViewColor, paddingTop: insets.top }]}
       testID="device-page"
     >
-      <PageView
-        ref={attach}
-        address={screen.address}
-        headers={PAGE_HEADERS}
-        hookPostMessage
-        onMessage={onMessage}
-        failureText={t('WebViewPage', 'onLoadError')}
-        title={t('Accessibility', 'DevicePage')}
-        loadingLabel={t('Accessibility', 'DevicePageLoading')}
-      />
-      <FloatingBar
-        top={screen.barTop(insets.top)}
-        onHelp={() => screen._showToolsView()}
-        onClose={() => screen._goBack()}
-      />
+      <View
+        ref={(node) => {
+          page.current[0] = node;
+        }}
+        style={styles.behind}
+        accessibilityElementsHidden={helpViewModal}
+        importantForAccessibility={helpViewModal ? 'no-hide-descendants' : 'auto'}
+      >
+        <PageView
+          ref={attach}
+          address={screen.address}
+          headers={PAGE_HEADERS}
+          hookPostMessage
+          onMessage={onMessage}
+          failureText={t('WebViewPage', 'onLoadError')}
+          title={t('Accessibility', 'DevicePage')}
+          loadingLabel={t('Accessibility', 'DevicePageLoading')}
+        />
+      </View>
+      <View
+        ref={(node) => {
+          bar.current[0] = node;
+        }}
+        style={styles.over}
+        pointerEvents="box-none"
+        accessibilityElementsHidden={helpViewModal}
+        importantForAccessibility={helpViewModal ? 'no-hide-descendants' : 'auto'}
+      >
+        <FloatingBar
+          top={screen.barTop(insets.top)}
+          onHelp={() => screen._showToolsView()}
+          onClose={() => screen._goBack()}
+        />
+      </View>
       {helpViewModal ? (
         <DeviceMenu
           rows={screen.menuRows}
@@ -63,4 +89,9 @@ export function WebViewView(props: RouteProps) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  behind: { flex: 1 },
+  // Over the whole screen, status area included, so the bar counts its distance from the top.
+  over: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+});
