@@ -1,22 +1,15 @@
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
+import { deviceViews } from './screens';
 
-// Sharing, the assistant, the manual and the voice screen; each loads with its screen.
+// Sharing, the assistant, the manual and the voice screen; sharing loads apart for its QR
+// renderer.
 export const deviceExtraScreens: ScreenTable<'Share' | 'IMView' | 'PDF' | 'Voice'> = {
   Share: lazyScreen(
     () => import('./share/ShareView'),
     (m) => m.ShareView,
   ),
-  IMView: lazyScreen(
-    () => import('./assistant/IMView'),
-    (m) => m.IMView,
-  ),
-  PDF: lazyScreen(
-    () => import('./manual/PDFView'),
-    (m) => m.PDFView,
-  ),
-  Voice: lazyScreen(
-    () => import('./voice/VoiceView'),
-    (m) => m.VoiceView,
-  ),
+  IMView: lazyScreen(deviceViews, (m) => m.IMView),
+  PDF: lazyScreen(deviceViews, (m) => m.PDFView),
+  Voice: lazyScreen(deviceViews, (m) => m.VoiceView),
 };

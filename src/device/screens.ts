@@ -1,10 +1,9 @@
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
-// The device page; it loads with its screen (lazyScreen).
+/** The device subsystem's screens but sharing, loaded together the first time one is entered. */
+export const deviceViews = () => import('./views');
+
 export const deviceScreens: ScreenTable<'WebView'> = {
-  WebView: lazyScreen(
-    () => import('./page/WebViewView'),
-    (m) => m.WebViewView,
-  ),
+  WebView: lazyScreen(deviceViews, (m) => m.WebViewView),
 };

@@ -1,7 +1,10 @@
 import { lazyScreen } from '../app/navigation/lazyScreen';
 import type { ScreenTable } from '../app/navigation/ScreenTable';
 
-// Messages, help and feedback, and the about pages; each loads with its screen (lazyScreen).
+// Messages, help and feedback, and the about pages, loaded together the first time one is
+// entered.
+const pages = () => import('./pageViews');
+
 export const profileScreens: ScreenTable<
   | 'HelpAndIdea'
   | 'MessageView'
@@ -11,32 +14,11 @@ export const profileScreens: ScreenTable<
   | 'UsView'
   | 'PrivacyAndTermsView'
 > = {
-  HelpAndIdea: lazyScreen(
-    () => import('./help/HelpAndIdeaView'),
-    (m) => m.HelpAndIdeaView,
-  ),
-  MessageView: lazyScreen(
-    () => import('./messages/MessageView'),
-    (m) => m.MessageView,
-  ),
-  HelpView: lazyScreen(
-    () => import('./help/HelpView'),
-    (m) => m.HelpView,
-  ),
-  AdviceView: lazyScreen(
-    () => import('./help/AdviceView'),
-    (m) => m.AdviceView,
-  ),
-  AboutView: lazyScreen(
-    () => import('./about/AboutView'),
-    (m) => m.AboutView,
-  ),
-  UsView: lazyScreen(
-    () => import('./about/UsView'),
-    (m) => m.UsView,
-  ),
-  PrivacyAndTermsView: lazyScreen(
-    () => import('./about/PrivacyAndTermsView'),
-    (m) => m.PrivacyAndTermsView,
-  ),
+  HelpAndIdea: lazyScreen(pages, (m) => m.HelpAndIdeaView),
+  MessageView: lazyScreen(pages, (m) => m.MessageView),
+  HelpView: lazyScreen(pages, (m) => m.HelpView),
+  AdviceView: lazyScreen(pages, (m) => m.AdviceView),
+  AboutView: lazyScreen(pages, (m) => m.AboutView),
+  UsView: lazyScreen(pages, (m) => m.UsView),
+  PrivacyAndTermsView: lazyScreen(pages, (m) => m.PrivacyAndTermsView),
 };

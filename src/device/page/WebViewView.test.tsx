@@ -13,6 +13,9 @@ import { WebViewView } from './WebViewView';
 // The system web view cannot run under Jest; the stand-in keeps its props and what is posted.
 const web: { props: Record<string, unknown>; posted: string[] } = { props: {}, posted: [] };
 
+// The page view drawn at once: its chunk's loading is not what these tests look at.
+jest.mock('../../host/lazyPageView', () => jest.requireActual('../../host/pageView'));
+
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle } = jest.requireActual<{
     useImperativeHandle: typeof UseHandle;

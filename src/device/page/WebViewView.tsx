@@ -6,7 +6,7 @@ import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
 import { onBackAction } from '../../host/backAction';
 import { useInertPanels } from '../../host/dom';
-import { PageView, type PageViewHandle } from '../../host/pageView';
+import { PageView, type PageViewHandle } from '../../host/lazyPageView';
 import { t } from '../../text/TextCatalogue';
 import { DeviceMenu } from '../menu/DeviceMenu';
 import { FloatingBar } from './FloatingBar';

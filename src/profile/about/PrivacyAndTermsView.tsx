@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
-import { PageView } from '../../host/pageView';
+import { PageView } from '../../host/lazyPageView';
 import { privacyDocumentAddress } from '../../host/privacyDocument';
 import { t } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
-import { PageView } from '../../host/pageView';
+import { PageView } from '../../host/lazyPageView';
 import { t } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';
 import { aboutUsAddress, PAGE_FAILURE_TEXT } from './pages';

@@ -12,6 +12,9 @@ import { UsView } from './UsView';
 // The system web view cannot run under Jest: this stand-in keeps the props it was given.
 const web: { props: Record<string, unknown> } = { props: {} };
 
+// The page view drawn at once: its chunk's loading is not what these tests look at.
+jest.mock('../../host/lazyPageView', () => jest.requireActual('../../host/pageView'));
+
 jest.mock('react-native-webview', () => ({
   WebView(props: Record<string, unknown>) {
     web.props = props;
