@@ -5,12 +5,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { build } from 'esbuild';
+
 import { createLinkServer, type LinkServer } from '../cloud/src/link/server';
 import type { SDKBridge } from '../src/link/SDKBridge';
 import { TAGS } from '../src/link/protocol';
 
 // What the link benchmarks share: their command-line numbers, a link server on loopback with a
-// scratch data folder, and one signed-in account with a house of many devices.
+// scratch data folder, one signed-in account with a house of many devices, and the app's bridge
+// bundled for a page.
 
 /** A positive number given as `--name N`, else the fallback. */
 export function arg(name: string, fallback: number): number {
@@ -105,4 +108,18 @@ export async function seedHouse(
     });
   }
   return { user_id, home_id: home.home_id };
+}
+
+/** The app's bridge class as one script for a page, exposed as `window.BenchBridge`. */
+export async function bridgeScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'BenchBridge',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+  });
+  return result.outputFiles[0]!.text;
 }
