@@ -697,6 +697,13 @@ async function measure(
     houseTapRatio: ratio('houseTap', 'aloneTwo'),
     homeTabTapUnchangedToCardsShownMs: figure('homeTabTap'),
     homeTabTapUnchangedRequestsSent: runs.map((r) => r.homeTabTapRequests),
+    // The tab switch itself costs what the unchanged tap costs; the rest is the load.
+    homeTabTapAfterRenameOverUnchangedPlusRequestsRatio:
+      Math.round(
+        (median(runs.map((r) => r.homeTabReload)) /
+          (median(runs.map((r) => r.homeTabTap)) + median(runs.map((r) => r.aloneThree)))) *
+          100,
+      ) / 100,
     ...scrolling,
   };
 }
@@ -712,6 +719,13 @@ async function main(): Promise<void> {
       report[mode.name] = await measure(cloud, seeded, bridge, names, mode);
     }
     console.log(JSON.stringify(report, null, 2));
+    const paced = report.display60Hz as {
+      homeTabTapAfterRenameOverUnchangedPlusRequestsRatio: number;
+    };
+    console.log(
+      `Home tab tap after a change / (tap with nothing changed + the three requests alone): ` +
+        `${paced.homeTabTapAfterRenameOverUnchangedPlusRequestsRatio.toFixed(2)} (goal: at most 1.25)`,
+    );
   } finally {
     await cloud.stop();
   }
