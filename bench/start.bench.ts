@@ -5,9 +5,9 @@
 // counts from navigation start to the first frame drawn with the blank text / the sign-in
 // field on top of the page. Frames are paced by a 60 Hz display, then drawn as fast as the page
 // makes them (no rounding to a frame). Also prints the gzip size of the scripts index.html loads
-// and of all scripts fetched before that frame.
-// Run: npx tsx bench/start.bench.ts [--rounds 10]
-import { spawn } from 'node:child_process';
+// and of all scripts fetched before that frame. With --base, an earlier commit's app (exported
+// from a scratch copy, under /base/) is measured in the same rounds.
+// Run: npx tsx bench/start.bench.ts [--rounds 10] [--base <commit>]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,47 +17,27 @@ import type { Browser } from 'playwright-core';
 
 import { startCloud } from '../cloud/src/main';
 import { launchBrowser, webBuild } from '../e2e/support';
-import { arg } from './support';
+import { arg, checkOutCommit, expoExport } from './support';
 
 const ROUNDS = arg('--rounds', 10);
-const ROOT = path.resolve(__dirname, '..');
 const BLANK_ROOT = path.join(__dirname, 'blank');
-const BLANK_BASE = 'blank';
+const at = process.argv.indexOf('--base');
+const BASE_COMMIT = at >= 0 ? process.argv[at + 1] : undefined;
 
 interface Subject {
   name: string;
-  path: string;
+  /** The folder below the served one its export stands in ('' for the app). */
+  folder: string;
   selector: string;
 }
 
-const APP: Subject = { name: 'app', path: '/', selector: '[data-testid="login-email"]' };
-const BLANK: Subject = {
-  name: 'blank',
-  path: `/${BLANK_BASE}/index.html`,
-  selector: '[data-testid="blank-text"]',
-};
+const SIGN_IN = '[data-testid="login-email"]';
+const APP: Subject = { name: 'app', folder: '', selector: SIGN_IN };
+const BASE: Subject = { name: `app at ${BASE_COMMIT}`, folder: 'base', selector: SIGN_IN };
+const BLANK: Subject = { name: 'blank', folder: 'blank', selector: '[data-testid="blank-text"]' };
+const SUBJECTS = BASE_COMMIT ? [APP, BASE, BLANK] : [APP, BLANK];
 
-/** The blank app's web export, the way the project exports the app (always fresh). */
-function exportBlank(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: BLANK_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const collect = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20000);
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`blank export failed (${code}):\n${output}`)),
-    );
-  });
-}
+const pageOf = (subject: Subject) => (subject.folder ? `/${subject.folder}/index.html` : '/');
 
 const gzipBytes = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length;
 
@@ -115,7 +95,7 @@ async function load(browser: Browser, origin: string, subject: Subject): Promise
   try {
     const page = await context.newPage();
     await page.addInitScript(probe(subject.selector));
-    await page.goto(`${origin}${subject.path}`, { waitUntil: 'commit' });
+    await page.goto(`${origin}${pageOf(subject)}`, { waitUntil: 'commit' });
     // Paint entries arrive a little after their frame.
     await page.waitForFunction(
       () => {
@@ -156,19 +136,34 @@ const MODES = [
 
 async function measure(origin: string, args: string[]) {
   const browser = await launchBrowser({ args });
-  const runs: Record<string, Load[]> = { app: [], blank: [] };
+  const runs = new Map<Subject, Load[]>(SUBJECTS.map((s) => [s, []]));
   try {
     // One load of each first, not counted: files and the browser's own start get warm.
-    await load(browser, origin, APP);
-    await load(browser, origin, BLANK);
+    for (const subject of SUBJECTS) await load(browser, origin, subject);
     for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? [APP, BLANK] : [BLANK, APP];
-      for (const subject of order) runs[subject.name]!.push(await load(browser, origin, subject));
+      const order = round % 2 === 0 ? SUBJECTS : [...SUBJECTS].reverse();
+      for (const subject of order) runs.get(subject)!.push(await load(browser, origin, subject));
     }
   } finally {
     await browser.close();
   }
   return runs;
+}
+
+/** An earlier commit's app, exported under /base/ of the served folder. */
+async function exportBase(commit: string, served: string): Promise<void> {
+  const dir = checkOutCommit(commit);
+  try {
+    const file = path.join(dir, 'app.json');
+    const config = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      expo: { experiments?: Record<string, unknown> };
+    };
+    config.expo.experiments = { ...config.expo.experiments, baseUrl: `/${BASE.folder}` };
+    fs.writeFileSync(file, JSON.stringify(config));
+    await expoExport(dir, 'web', path.join(served, BASE.folder));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -178,7 +173,11 @@ async function main(): Promise<void> {
   try {
     fs.cpSync(appDir, served, { recursive: true });
     process.stderr.write('[start] exporting the blank app ...\n');
-    await exportBlank(path.join(served, BLANK_BASE));
+    await expoExport(BLANK_ROOT, 'web', path.join(served, BLANK.folder));
+    if (BASE_COMMIT) {
+      process.stderr.write(`[start] exporting the app at ${BASE_COMMIT} ...\n`);
+      await exportBase(BASE_COMMIT, served);
+    }
 
     const cloud = await startCloud({
       port: 0,
@@ -191,49 +190,61 @@ async function main(): Promise<void> {
       console.log(
         `Start to the first frame with the sign-in field / the blank text, ${ROUNDS} rounds`,
       );
-      let loaded: Record<string, Load[]> = {};
+      let loaded = new Map<Subject, Load[]>();
+      const width = Math.max(...SUBJECTS.map((s) => s.name.length));
       for (const mode of MODES) {
         loaded = await measure(cloud.url, mode.args);
-        const app = loaded.app!;
-        const blank = loaded.blank!;
-        const a = median(app.map((l) => l.drawn));
-        const b = median(blank.map((l) => l.drawn));
+        const drawn = (s: Subject) => median(loaded.get(s)!.map((l) => l.drawn));
         console.log(`  ${mode.name}`);
-        console.log(
-          `    app    median ${ms(a)}   first contentful paint ${ms(median(app.map((l) => l.firstContentfulPaint)))}   all ${app.map((l) => l.drawn.toFixed(0)).join(' ')}`,
-        );
-        console.log(
-          `    blank  median ${ms(b)}   first contentful paint ${ms(median(blank.map((l) => l.firstContentfulPaint)))}   all ${blank.map((l) => l.drawn.toFixed(0)).join(' ')}`,
-        );
-        console.log(`    ratio app / blank  ${(a / b).toFixed(2)}  (goal: at most 1.15)`);
+        for (const subject of SUBJECTS) {
+          const loads = loaded.get(subject)!;
+          console.log(
+            `    ${subject.name.padEnd(width)}  median ${ms(drawn(subject))}   ` +
+              `first contentful paint ${ms(median(loads.map((l) => l.firstContentfulPaint)))}   ` +
+              `all ${loads.map((l) => l.drawn.toFixed(0)).join(' ')}`,
+          );
+        }
+        for (const subject of SUBJECTS.filter((s) => s !== BLANK)) {
+          console.log(
+            `    ratio ${subject.name} / blank  ${(drawn(subject) / drawn(BLANK)).toFixed(2)}  (goal: at most 1.15)`,
+          );
+        }
       }
 
-      const sizes = (indexFile: string, fetched: string[]) => {
-        const scripts = startScripts(served, indexFile);
+      const sizes = (subject: Subject) => {
+        const scripts = startScripts(served, path.join(subject.folder, 'index.html'));
         const gz = scripts.reduce((sum, s) => sum + gzipBytes(fileOf(served, s)), 0);
         const raw = scripts.reduce((sum, s) => sum + fs.statSync(fileOf(served, s)).size, 0);
-        const before = [...new Set(fetched)];
+        const before = [...new Set(loaded.get(subject)![0]!.scripts)];
         const gzBefore = before.reduce((sum, s) => sum + gzipBytes(fileOf(served, s)), 0);
         return { scripts, gz, raw, before, gzBefore };
       };
-      const app = sizes('index.html', loaded.app![0]!.scripts);
-      const blank = sizes(path.join(BLANK_BASE, 'index.html'), loaded.blank![0]!.scripts);
+      const measured = new Map(SUBJECTS.map((s) => [s, sizes(s)]));
+      const blank = measured.get(BLANK)!;
       console.log('Start scripts (those index.html loads), gzip');
-      console.log(
-        `  app    ${kb(app.gz)}  (${kb(app.raw)} before gzip, ${app.scripts.length} file(s))`,
-      );
-      console.log(
-        `  blank  ${kb(blank.gz)}  (${kb(blank.raw)} before gzip, ${blank.scripts.length} file(s))`,
-      );
-      console.log(`  ratio app / blank  ${(app.gz / blank.gz).toFixed(2)}  (goal: at most 1.2)`);
+      for (const [subject, size] of measured) {
+        console.log(
+          `  ${subject.name.padEnd(width)}  ${kb(size.gz)}  (${kb(size.raw)} before gzip, ${size.scripts.length} file(s))`,
+        );
+      }
+      for (const [subject, size] of measured) {
+        if (subject === BLANK) continue;
+        console.log(
+          `  ratio ${subject.name} / blank  ${(size.gz / blank.gz).toFixed(2)}  (goal: at most 1.2)`,
+        );
+      }
       console.log('All scripts fetched before that first frame, gzip');
-      console.log(
-        `  app    ${kb(app.gzBefore)}  ${app.before.map((s) => path.basename(s)).join(' ')}`,
-      );
-      console.log(
-        `  blank  ${kb(blank.gzBefore)}  ${blank.before.map((s) => path.basename(s)).join(' ')}`,
-      );
-      console.log(`  ratio app / blank  ${(app.gzBefore / blank.gzBefore).toFixed(2)}`);
+      for (const [subject, size] of measured) {
+        console.log(
+          `  ${subject.name.padEnd(width)}  ${kb(size.gzBefore)}  ${size.before.map((s) => path.basename(s)).join(' ')}`,
+        );
+      }
+      for (const [subject, size] of measured) {
+        if (subject === BLANK) continue;
+        console.log(
+          `  ratio ${subject.name} / blank  ${(size.gzBefore / blank.gzBefore).toFixed(2)}`,
+        );
+      }
     } finally {
       await cloud.stop();
     }
