@@ -50,7 +50,8 @@ function startScripts(served: string, indexFile: string): string[] {
 const fileOf = (served: string, urlPath: string) =>
   path.join(served, ...decodeURIComponent(urlPath).split('/').filter(Boolean));
 
-// In the page, from document start: watches each frame for the subject's element shown on top;
+// In the page, from document start: once the subject's element is in the document (a mutation
+// observer, so that nothing polls while the app loads), watches each frame for it shown on top;
 // the frame it first appears in is drawn once its style, layout and paint are done, which a
 // message posted in its frame callback waits for.
 const probe = (selector: string) => `(() => {
@@ -59,8 +60,9 @@ const probe = (selector: string) => `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  const selector = ${JSON.stringify(selector)};
   const shown = () => {
-    const el = document.querySelector(${JSON.stringify(selector)});
+    const el = document.querySelector(selector);
     if (!el) return false;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) return false;
@@ -76,7 +78,12 @@ const probe = (selector: string) => `(() => {
     }
     requestAnimationFrame(loop);
   };
-  requestAnimationFrame(loop);
+  const inserted = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    inserted.disconnect();
+    requestAnimationFrame(loop);
+  });
+  inserted.observe(document, { childList: true, subtree: true });
 })();`;
 
 interface StartProbe {
