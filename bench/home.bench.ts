@@ -22,15 +22,13 @@
 //   BENCH_DEBUG=1 adds a per-run timeline; BENCH_PHASE=reload|house|tab picks the phase that
 //   BENCH_PROFILE=1|stacks|inclusive (sampled functions; BENCH_PROFILE_FILE=F keeps the profile)
 //   or BENCH_TRACE=1 (the renderer's main-thread tasks) looks into.
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import { md5 } from 'js-md5';
 import type { Browser, Page } from 'playwright-core';
 
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { TAGS } from '../src/link/protocol';
+import { bridgeScript } from './support';
 
 const DEVICES = 500;
 const ROOMS = 12;
@@ -118,20 +116,6 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
-
-/** The app's bridge class as one script for the page, exposed as `window.BenchBridge`. */
-async function bridgeScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'BenchBridge',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
-}
 
 interface Message {
   tag: number;
@@ -713,6 +697,13 @@ async function measure(
     houseTapRatio: ratio('houseTap', 'aloneTwo'),
     homeTabTapUnchangedToCardsShownMs: figure('homeTabTap'),
     homeTabTapUnchangedRequestsSent: runs.map((r) => r.homeTabTapRequests),
+    // The tab switch itself costs what the unchanged tap costs; the rest is the load.
+    homeTabTapAfterRenameOverUnchangedPlusRequestsRatio:
+      Math.round(
+        (median(runs.map((r) => r.homeTabReload)) /
+          (median(runs.map((r) => r.homeTabTap)) + median(runs.map((r) => r.aloneThree)))) *
+          100,
+      ) / 100,
     ...scrolling,
   };
 }
@@ -728,6 +719,13 @@ async function main(): Promise<void> {
       report[mode.name] = await measure(cloud, seeded, bridge, names, mode);
     }
     console.log(JSON.stringify(report, null, 2));
+    const paced = report.display60Hz as {
+      homeTabTapAfterRenameOverUnchangedPlusRequestsRatio: number;
+    };
+    console.log(
+      `Home tab tap after a change / (tap with nothing changed + the three requests alone): ` +
+        `${paced.homeTabTapAfterRenameOverUnchangedPlusRequestsRatio.toFixed(2)} (goal: at most 1.25)`,
+    );
   } finally {
     await cloud.stop();
   }

@@ -3,6 +3,8 @@
 // Me tab. After each stage it prints the JS heap after garbage collection, DOM nodes and event
 // listeners (Chromium's DevTools protocol), so that growth per round trip shows as a slope.
 // Run: npx tsx bench/memory.bench.ts [--rounds 300] [--openings 100]
+// Each stage also parts the heap by kind from a heap snapshot: the engine's compiled code grows
+// while hot functions get optimised, and levels off; what the app holds are the JS values.
 //   BENCH_SNAPSHOT=DIR writes heap snapshots after the first and the last stage of round trips.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,34 +23,82 @@ interface Sample {
   heapMB: number;
   nodes: number;
   listeners: number;
+  /** From a heap snapshot: the engine's compiled code, and the JS values (objects, closures,
+   * arrays, strings, numbers, their shapes). */
+  codeMB: number;
+  valuesMB: number;
 }
 
-async function sample(cdp: CDPSession): Promise<Sample> {
+/** Snapshot node kinds that are JS values the program made (the rest: code, engine, DOM). */
+const VALUE_KINDS = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'symbol',
+  'regexp',
+  'bigint',
+  'object shape',
+]);
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Self sizes summed by node kind, in MB. */
+function byKind(text: string): Map<string, number> {
+  const { snapshot, nodes } = JSON.parse(text) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const kinds = snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const sums = new Map<string, number>();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = kinds[nodes[i + type]!]!;
+    sums.set(kind, (sums.get(kind) ?? 0) + nodes[i + size]! / 1e6);
+  }
+  return sums;
+}
+
+async function sample(cdp: CDPSession, keep?: string): Promise<Sample> {
   for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
+  const text = await snapshot(cdp);
+  if (keep) fs.writeFileSync(keep, text);
+  const kinds = byKind(text);
+  let valuesMB = 0;
+  for (const [kind, mb] of kinds) if (VALUE_KINDS.has(kind)) valuesMB += mb;
   return {
     heapMB: usedSize / 1e6,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
+    codeMB: kinds.get('code') ?? 0,
+    valuesMB,
   };
 }
 
-async function snapshot(cdp: CDPSession, file: string): Promise<void> {
+async function snapshot(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  fs.writeFileSync(file, chunks.join(''));
+  return chunks.join('');
 }
 
+const change = (now: number, then: number | undefined) =>
+  then === undefined ? '         ' : ` (${(((now - then) / then) * 100).toFixed(1).padStart(5)} %)`;
+
 const row = (label: string, s: Sample, base?: Sample) =>
-  `${label.padEnd(34)} heap ${s.heapMB.toFixed(2).padStart(6)} MB` +
-  (base
-    ? ` (${(((s.heapMB - base.heapMB) / base.heapMB) * 100).toFixed(1).padStart(5)} %)`
-    : '         ') +
-  `  nodes ${String(s.nodes).padStart(5)}  listeners ${String(s.listeners).padStart(5)}`;
+  `${label.padEnd(34)} heap ${s.heapMB.toFixed(2).padStart(6)} MB${change(s.heapMB, base?.heapMB)}` +
+  `  nodes ${String(s.nodes).padStart(5)}  listeners ${String(s.listeners).padStart(5)}` +
+  `  JS values ${s.valuesMB.toFixed(3)} MB${change(s.valuesMB, base?.valuesMB)}` +
+  `  compiled code ${s.codeMB.toFixed(2)} MB`;
 
 async function tabRoundTrip(page: Page): Promise<void> {
   await page.getByTestId('tab-ManageTab').click();
@@ -95,12 +145,13 @@ async function main(): Promise<void> {
         await tabRoundTrip(page);
         done += 1;
       }
-      const s = await sample(cdp);
+      const keep = snapDir && (!base || stage === 300 || stage === ROUNDS);
+      if (keep) fs.mkdirSync(snapDir, { recursive: true });
+      const s = await sample(
+        cdp,
+        keep ? path.join(snapDir, `tabs-${stage}.heapsnapshot`) : undefined,
+      );
       console.log(row(`after ${stage}`, s, base));
-      if (snapDir && (!base || stage === 300 || stage === ROUNDS)) {
-        fs.mkdirSync(snapDir, { recursive: true });
-        await snapshot(cdp, path.join(snapDir, `tabs-${stage}.heapsnapshot`));
-      }
       base ??= s;
     }
 

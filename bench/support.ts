@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -5,12 +6,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { build } from 'esbuild';
+
 import { createLinkServer, type LinkServer } from '../cloud/src/link/server';
 import type { SDKBridge } from '../src/link/SDKBridge';
 import { TAGS } from '../src/link/protocol';
 
-// What the link benchmarks share: their command-line numbers, a link server on loopback with a
-// scratch data folder, and one signed-in account with a house of many devices.
+// What the benchmarks share: their command-line numbers, a link server on loopback with a
+// scratch data folder, one signed-in account with a house of many devices, the app's bridge
+// bundled for a page, Expo's export and a scratch copy of an earlier commit.
 
 /** A positive number given as `--name N`, else the fallback. */
 export function arg(name: string, fallback: number): number {
@@ -105,4 +109,61 @@ export async function seedHouse(
     });
   }
   return { user_id, home_id: home.home_id };
+}
+
+/** The app's bridge class as one script for a page, exposed as `window.BenchBridge`. */
+export async function bridgeScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'BenchBridge',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * `expo export` for one platform, run in `cwd` (a project root) with this checkout's Expo,
+ * offline, into `outDir`.
+ */
+export function expoExport(cwd: string, platform: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+    const child = spawn(expo, ['export', '--platform', platform, '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20000);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${platform} export in ${cwd} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/**
+ * A commit's files in a scratch folder with this checkout's node_modules hard-linked in (so the
+ * commit must have the same dependencies). Remove the folder when done.
+ */
+export function checkOutCommit(commit: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-commit-'));
+  const tar = path.join(dir, 'files.tar');
+  execFileSync('git', ['archive', '--output', tar, commit], { cwd: ROOT });
+  execFileSync('tar', ['-x', '-f', tar, '-C', dir]);
+  fs.rmSync(tar);
+  execFileSync('cp', ['-al', path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules')]);
+  return dir;
 }

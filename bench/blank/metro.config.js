@@ -1,0 +1,11 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The fixture has no node_modules of its own: it resolves the project's, two folders up.
+const root = path.resolve(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.join(root, 'node_modules')];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+
+module.exports = config;
