@@ -212,11 +212,16 @@ describe('help and feedback', () => {
     await visible('advice-submit').click();
     expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
     await pressAlert(text('OtherText', 'AlertOKText'));
+    // In a browser, Enter in the last field sends as the button does.
+    await visible('advice-contact').press('Enter');
+    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(text('OtherText', 'AlertOKText'));
 
     expect(
       feedbackOf(cloud.link.regions[demo.region].db, userId).map((f) => [f.advice, f.contact]),
     ).toEqual([
       [advice, ''],
+      [advice, 'qq 1234'],
       [advice, 'qq 1234'],
     ]);
     // The texts stay in the form.

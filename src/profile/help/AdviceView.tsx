@@ -42,8 +42,9 @@ export function AdviceView(props: RouteProps) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
-          // The return key only closes the keyboard; sending stays with the button.
-          onSubmitEditing={() => undefined}
+          // On phones the return key only closes the keyboard; a browser's Enter sends, as the
+          // button does.
+          onSubmitEditing={look.submitOnEnter ? () => void screen.submit() : undefined}
           testID="advice-contact"
           style={[styles.field, styles.contactField, look.plainInput as TextStyle | null]}
         />
