@@ -507,6 +507,7 @@ export const en: TableSource = [
     'Accessibility',
     {
       // Shell, account and home
+      StartFailed: 'The app could not start. Reload the page to try again.',
 
       // Onboarding
 

@@ -502,6 +502,7 @@ export const zh: TableSource = [
     'Accessibility',
     {
       // Shell, account and home
+      StartFailed: '应用无法启动，请重新加载页面再试。',
 
       // Onboarding
 
