@@ -174,6 +174,8 @@ export class PasswordLimits {
   private readonly connectionChecks = new Map<number, number>();
   private readonly connectionLastCheck = new Map<number, number>();
   private readonly turns = new Map<string, AccountTurns>();
+  /** Checks of each account under way: they may all turn out wrong, so they count ahead. */
+  private readonly accountChecks = new Map<string, number>();
   private seq = 0;
   private closed = false;
 
@@ -201,19 +203,24 @@ export class PasswordLimits {
     }
     this.connectionChecks.set(conn, underWay + 1);
     this.connectionLastCheck.set(conn, this.now());
+    const ahead = this.accountMisses.count(account) + (this.accountChecks.get(account) ?? 0);
     try {
-      if (this.accountMisses.count(account) >= this.limits.passwordMissesPerAccount) {
+      if (ahead >= this.limits.passwordMissesPerAccount) {
         await this.turn(account, this.connectionMisses.count(connKey));
       }
     } catch (error) {
       this.release(conn);
       throw error;
     }
+    this.accountChecks.set(account, (this.accountChecks.get(account) ?? 0) + 1);
     let ended = false;
     return (wrong) => {
       if (ended) return;
       ended = true;
       this.release(conn);
+      const left = (this.accountChecks.get(account) ?? 1) - 1;
+      if (left > 0) this.accountChecks.set(account, left);
+      else this.accountChecks.delete(account);
       if (wrong) {
         this.accountMisses.add(account);
         this.connectionMisses.add(connKey);

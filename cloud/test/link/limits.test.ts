@@ -318,8 +318,9 @@ describe('wrong passwords', () => {
     const setup = await current.connect();
     const name = newMail();
     await signUp(setup, name, 'right');
-    // Three attacker connections keep a wrong password waiting on the account all the time.
-    const attackers = await Promise.all([1, 2, 3].map(() => current.connect()));
+    // Eight attacker connections keep a wrong password waiting on the account all the time,
+    // starting with a burst that must not pass more than the five free misses at once.
+    const attackers = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => current.connect()));
     let checked = 0;
     let running = true;
     const attacks = attackers.map(async (bridge, n) => {
@@ -332,13 +333,13 @@ describe('wrong passwords', () => {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     // Five free misses, then about one check per 300 ms whatever the number of connections.
     expect(checked).toBeGreaterThanOrEqual(5 + 6);
-    expect(checked).toBeLessThanOrEqual(5 + 12);
+    expect(checked).toBeLessThanOrEqual(5 + 11);
     const owner = await current.connect();
     const wait = await timed(() => ask(owner, login(name, 'right')));
     expect(wait).toBeLessThan(2 * 300 + 200);
     running = false;
     await Promise.all(attacks);
-  });
+  }, 20000);
 });
 
 describe('the slow hash', () => {
