@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,9 +15,10 @@ import { TAGS } from '../src/link/protocol';
 import { arg } from './support';
 
 // Sign-in under a flood of wrong passwords, against the link server with its real password
-// hash cost on loopback: another user's sign-in unloaded and while one connection nobody
-// signed in on sends thousands of wrong passwords; what an attacker's guessing gets, per
-// connection and spread over many; what the attacked account's owner sees.
+// hash cost on loopback, in a process of its own as a cloud is: another user's sign-in
+// unloaded and while one connection nobody signed in on sends thousands of wrong passwords;
+// what an attacker's guessing gets, per connection and spread over many; what the attacked
+// account's owner sees.
 //   npx tsx bench/signin-flood.bench.ts [--runs 20] [--flood 2000] [--seconds 30] [--attackers 20]
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -26,22 +28,45 @@ interface Server {
   close(): Promise<void>;
 }
 
-async function startServer(limits: Partial<AccountLimits>): Promise<Server> {
+/** The link server itself, in this process: `--serve '{limits}'` prints its port. */
+async function serve(limits: Partial<AccountLimits>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'signin-bench-'));
   const link = createLinkServer({ dataDir, limits, logger: { info: () => {}, code: () => {} } });
   const server = http.createServer((_req, res) => res.writeHead(404).end());
   link.attach(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  process.stdout.write(`${port}\n`);
+  process.once('SIGTERM', () => {
+    server.closeAllConnections();
+    void link.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+async function startServer(limits: Partial<AccountLimits>): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, __filename, '--serve', JSON.stringify(limits)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) resolve(Number(text.split('\n')[0]));
+    });
+    child.once('exit', () => reject(new Error('server process ended early')));
+  });
   return {
     port,
-    async close() {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await link.close();
-      await closed;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 
@@ -75,6 +100,11 @@ async function rawLink(port: number) {
   let answered = 0;
   let nextId = 0;
   const waiters: (() => void)[] = [];
+  let closed = false;
+  ws.on('close', () => {
+    closed = true;
+    for (const wake of waiters.splice(0)) wake();
+  });
   ws.on('message', (data) => {
     const frame = JSON.parse(String(data)) as { id?: number; ok: boolean; code?: string };
     if (typeof frame.id !== 'number') return;
@@ -91,7 +121,12 @@ async function rawLink(port: number) {
     get sent() {
       return nextId;
     },
+    /** Closed, or closing: nothing more can be sent. */
+    get closed() {
+      return closed || ws.readyState !== ws.OPEN;
+    },
     send(data: Record<string, unknown>) {
+      if (closed || ws.readyState !== ws.OPEN) return;
       ws.send(JSON.stringify({ id: ++nextId, op: 'Socket', args: { tag: TAGS.Login, data } }));
     },
     /** Resolves at the next answer. */
@@ -147,32 +182,59 @@ async function floodScenario(
   await timedSignIns(other, user, 3);
   const unloaded = await timedSignIns(other, user, runs);
 
-  // One connection, never signed in, keeps `flood` wrong passwords outstanding.
-  const raw = await rawLink(server.port);
+  // One connection, never signed in, sends `flood` wrong passwords at once.
+  const burst = await rawLink(server.port);
+  const burstStart = performance.now();
+  for (let i = 0; i < flood; i++) burst.send(loginData(victim, `burst-${i}`));
+  const duringBurst = await timedSignIns(other, user, runs);
+  while (!burst.closed && burst.answered < flood) await burst.answer();
+  const burstMs = performance.now() - burstStart;
+  burst.close();
+
+  // Then one that keeps `flood` wrong passwords outstanding all the time.
+  // Then a flooder that keeps `flood` wrong passwords outstanding all the time, and opens a
+  // new connection whenever the cloud closes its last one.
   let flooding = true;
+  let links = 0;
+  let answered = 0;
+  let checked = 0;
+  let busy = 0;
   const began = performance.now();
-  for (let i = 0; i < flood; i++) raw.send(loginData(victim, `wrong-${i}`));
-  const refill = (async () => {
+  let current: Awaited<ReturnType<typeof rawLink>> | undefined;
+  const flooder = (async () => {
     while (flooding) {
-      await raw.answer();
-      while (flooding && raw.sent - raw.answered < flood)
-        raw.send(loginData(victim, `w-${raw.sent}`));
+      const raw = await rawLink(server.port);
+      current = raw;
+      links += 1;
+      for (let i = 0; i < flood; i++) raw.send(loginData(victim, `wrong-${i}`));
+      while (flooding && !raw.closed) {
+        await raw.answer();
+        while (flooding && !raw.closed && raw.sent - raw.answered < flood)
+          raw.send(loginData(victim, `w-${raw.sent}`));
+      }
+      raw.close();
+      answered += raw.answered;
+      checked += raw.counts.get('6') ?? 0;
+      busy += raw.counts.get('38') ?? 0;
     }
   })();
   await sleep(50);
   const loaded = await timedSignIns(other, user, runs);
   flooding = false;
   const seconds = (performance.now() - began) / 1000;
-  raw.close();
-  await refill.catch(() => undefined);
-  const checked = raw.counts.get('6') ?? 0;
-  const busy = raw.counts.get('38') ?? 0;
+  current?.close();
+  await flooder.catch(() => undefined);
   console.log(`\n${label}`);
   console.log(`  another user's sign-in, unloaded:            ${stats(unloaded)}`);
-  console.log(`  the same, under the flood (${flood} in flight): ${stats(loaded)}`);
+  console.log(`  the same, right after ${flood} wrong passwords at once: ${stats(duringBurst)}`);
   console.log(
-    `  the flood: ${raw.answered} answers in ${seconds.toFixed(1)} s; passwords checked ${checked} ` +
-      `(${(checked / seconds).toFixed(2)}/s), answered busy ${busy}`,
+    `    (the burst: ${burst.answered} answered in ${burstMs.toFixed(0)} ms, checked ` +
+      `${burst.counts.get('6') ?? 0}, busy ${burst.counts.get('38') ?? 0}, closed ${burst.closed})`,
+  );
+  console.log(`  the same, under a flood keeping ${flood} in flight: ${stats(loaded)}`);
+  console.log(
+    `  the flood: ${answered} answers on ${links} connections in ${seconds.toFixed(1)} s; ` +
+      `passwords checked ${checked} (${(checked / seconds).toFixed(2)}/s), answered busy ${busy}`,
   );
   await other.StopService();
   await setup.StopService();
@@ -188,23 +250,33 @@ async function spreadAttack(seconds: number, attackers: number) {
     tag: TAGS.SignNoCode,
     data: { user_name: owner, user_password: md5('right-password') },
   });
-  // Each attacker connection sends its next guess as soon as the last one is answered.
+  // Each attacker connection sends its next guess as soon as the last one is answered, and
+  // opens a new connection when the cloud closes its own.
   const links = await Promise.all(Array.from({ length: attackers }, () => rawLink(server.port)));
   let running = true;
+  let reconnects = 0;
   const began = performance.now();
-  const loops = links.map(async (raw, n) => {
+  const loops = links.map(async (first, n) => {
+    let raw = first;
     for (let i = 0; running; i++) {
+      if (raw.closed) {
+        raw = await rawLink(server.port);
+        links.push(raw);
+        reconnects += 1;
+      }
+      const before = raw.counts.get('38') ?? 0;
       raw.send(loginData(owner, `guess-${n}-${i}`));
       await raw.answer();
-      if (raw.counts.get('38')) await sleep(10);
+      if ((raw.counts.get('38') ?? 0) > before) await sleep(10);
     }
   });
   const ownerTimes: string[] = [];
-  const ownerBridge = bridgeTo(server.port);
-  await ownerBridge.StartService({ service: '0' });
   const ownerAt = [seconds * 0.25, seconds * 0.5, seconds * 0.75];
   for (const at of ownerAt) {
     await sleep(Math.max(0, at * 1000 - (performance.now() - began)));
+    // The owner's app, on a link of its own each time (a reload, another phone).
+    const ownerBridge = bridgeTo(server.port);
+    await ownerBridge.StartService({ service: '0' });
     const start = performance.now();
     try {
       await ownerBridge.Socket({ tag: TAGS.Login, data: loginData(owner, 'right-password') });
@@ -214,6 +286,7 @@ async function spreadAttack(seconds: number, attackers: number) {
         `refused ${(error as { code?: string }).code} after ${(performance.now() - start).toFixed(0)} ms`,
       );
     }
+    await ownerBridge.StopService();
   }
   await sleep(Math.max(0, seconds * 1000 - (performance.now() - began)));
   running = false;
@@ -228,7 +301,8 @@ async function spreadAttack(seconds: number, attackers: number) {
   await Promise.race([Promise.all(loops), sleep(100)]);
   const steady = 1000 / DEFAULT_LIMITS.accountSpacingMs;
   console.log(
-    `\n${attackers} connections guessing one account's password for ${elapsed.toFixed(0)} s`,
+    `\n${attackers} connections guessing one account's password for ${elapsed.toFixed(0)} s ` +
+      `(${reconnects} new connections after the cloud closed flooding ones)`,
   );
   console.log(
     `  passwords checked ${checked} (${(checked / elapsed).toFixed(3)}/s; the first ` +
@@ -238,7 +312,6 @@ async function spreadAttack(seconds: number, attackers: number) {
   console.log(
     `  the owner on a fresh link, at ${ownerAt.map((s) => `${s.toFixed(0)} s`).join(', ')}: ${ownerTimes.join('; ')}`,
   );
-  await ownerBridge.StopService();
   await setup.StopService();
   await server.close();
 }
@@ -278,8 +351,12 @@ async function main(): Promise<void> {
   codeFigures();
 }
 
-main().then(
-  () => process.exit(0),
+const serving = process.argv.indexOf('--serve');
+(serving >= 0
+  ? serve(JSON.parse(process.argv[serving + 1] ?? '{}') as Partial<AccountLimits>)
+  : main().then(() => process.exit(0))
+).then(
+  () => undefined,
   (error: unknown) => {
     console.error(error);
     process.exit(1);

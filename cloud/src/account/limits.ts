@@ -1,6 +1,6 @@
 // Limits that keep guessing slow: verification codes and passwords. A user at a human pace
-// never meets them; an attacker is slowed down rather than the account locked where the
-// owner can still be told apart (a fresh connection is served before one that guessed wrong).
+// never meets them; an attacker is slowed down rather than the account locked, and while an
+// account's checks are spaced out, a connection that has asked for it less is served first.
 
 export interface AccountLimits {
   /** How long wrong tries and issued codes are remembered. */
@@ -165,12 +165,14 @@ interface AccountTurns {
 /**
  * Password checks of one region. Each connection has a few checks under way at most and, after
  * a few wrong passwords, one check per `connectionSpacingMs`; each account, after a few wrong
- * passwords, one check per `accountSpacingMs`, handed out in turn to waiting sign-ins, those
- * of connections without wrong passwords first.
+ * passwords, one check per `accountSpacingMs`, handed out to waiting sign-ins, first to those
+ * whose connection has asked for the account least often.
  */
 export class PasswordLimits {
   private readonly accountMisses: WindowLog;
   private readonly connectionMisses: WindowLog;
+  /** Sign-ins of each account on each connection: fewer go first when turns are handed out. */
+  private readonly attempts: WindowLog;
   private readonly connectionChecks = new Map<number, number>();
   private readonly connectionLastCheck = new Map<number, number>();
   private readonly turns = new Map<string, AccountTurns>();
@@ -185,6 +187,7 @@ export class PasswordLimits {
   ) {
     this.accountMisses = new WindowLog(limits.windowMs, now);
     this.connectionMisses = new WindowLog(limits.windowMs, now);
+    this.attempts = new WindowLog(limits.windowMs, now);
   }
 
   /**
@@ -192,6 +195,10 @@ export class PasswordLimits {
    * Resolves with the function that ends the check, told whether the password was wrong.
    */
   async admit(account: string, conn: number): Promise<(wrong: boolean) => void> {
+    // The owner's app asks once and again after a while; a guesser asks all the time.
+    const attemptKey = `${conn}:${account}`;
+    const priority = this.attempts.count(attemptKey);
+    this.attempts.add(attemptKey);
     const underWay = this.connectionChecks.get(conn) ?? 0;
     if (underWay >= this.limits.checksPerConnection)
       throw new LimitReached('checks of the connection');
@@ -206,7 +213,7 @@ export class PasswordLimits {
     const ahead = this.accountMisses.count(account) + (this.accountChecks.get(account) ?? 0);
     try {
       if (ahead >= this.limits.passwordMissesPerAccount) {
-        await this.turn(account, this.connectionMisses.count(connKey));
+        await this.turn(account, priority);
       }
     } catch (error) {
       this.release(conn);

@@ -69,6 +69,14 @@ const HANDLERS: Record<RequestName, Handler> = {
 };
 
 const GOING_AWAY = 1001;
+const POLICY = 1008;
+/**
+ * "Server Busy" answers one connection may get in a while. An app meets a held limit now and
+ * then; a connection that keeps sending into one is flooding, and even cheap refusals sent as
+ * fast as they are answered hold the server, so it is closed.
+ */
+const BUSY_ANSWERS_ALLOWED = 200;
+const BUSY_WINDOW_MS = 10000;
 const LINK_PATH = /^\/link\/([01])\/?$/;
 
 /** The region a request path names, or undefined. */
@@ -118,6 +126,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes });
   const connections = new Set<Connection>();
+  const busyAnswers = new Map<Connection, { since: number; count: number }>();
   let nextConnection = 0;
   let closed = false;
 
@@ -199,7 +208,10 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       const what = error instanceof NamedFailure ? error.what : isOp(op) ? op : 'unknown op';
       let cause = error instanceof NamedFailure ? error.cause : error;
       // A limit holds: the answer the app already shows for a cloud that cannot serve now.
-      if (cause instanceof LimitReached) cause = new Refusal(CODES.busy, cause.message);
+      if (cause instanceof LimitReached) {
+        if (floods(conn)) return;
+        cause = new Refusal(CODES.busy, cause.message);
+      }
       if (cause instanceof Refusal) {
         refuse(conn, what, cause);
         conn.send({ id, ok: false, code: cause.code, detail: cause.detail });
@@ -210,6 +222,23 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       logger.info(`link ${conn.region} #${conn.id} failed ${what}: ${CODES.internal} (${kind})`);
       conn.send({ id, ok: false, code: CODES.internal, detail: null });
     }
+  }
+
+  /** Counts a busy answer; true (and the connection closed) when it is one too many. */
+  function floods(conn: Connection): boolean {
+    const at = Date.now();
+    let seen = busyAnswers.get(conn);
+    if (!seen || at - seen.since > BUSY_WINDOW_MS) {
+      seen = { since: at, count: 0 };
+      busyAnswers.set(conn, seen);
+    }
+    seen.count += 1;
+    if (seen.count <= BUSY_ANSWERS_ALLOWED) return false;
+    if (seen.count === BUSY_ANSWERS_ALLOWED + 1) {
+      logger.info(`link ${conn.region} #${conn.id} closed: flooding a held limit`);
+      conn.close(POLICY, 'too many requests');
+    }
+    return true;
   }
 
   function onConnection(ws: WebSocket, region: Region, req: http.IncomingMessage): void {
@@ -237,6 +266,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
     });
     ws.on('close', (code: number) => {
       connections.delete(conn);
+      busyAnswers.delete(conn);
       sessions.drop(conn);
       regions[region].pairing.forget(conn.id);
       passwords[region].forget(conn.id);

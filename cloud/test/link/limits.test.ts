@@ -227,6 +227,7 @@ describe('verification codes per connection', () => {
 async function rawLink(cloud: TestCloud): Promise<{
   send(id: number, message: ReturnType<typeof SocketData.Login>): void;
   answers: Map<number, { ok: boolean; code?: string }>;
+  closed: Promise<number>;
   close(): void;
 }> {
   const ws = new WebSocket(cloud.address('0'));
@@ -236,9 +237,13 @@ async function rawLink(cloud: TestCloud): Promise<{
     const frame = JSON.parse(String(data)) as { id?: number; ok: boolean; code?: string };
     if (typeof frame.id === 'number') answers.set(frame.id, frame);
   });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   return {
-    send: (id, message) => ws.send(JSON.stringify({ id, op: 'Socket', args: message })),
+    send: (id, message) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, op: 'Socket', args: message }));
+    },
     answers,
+    closed,
     close: () => ws.close(),
   };
 }
@@ -386,7 +391,9 @@ describe('the slow hash', () => {
       for (let i = 0; i < 5; i++) loaded.push(await timed(() => ask(other, login(user, 'right'))));
       const median = (list: number[]) => [...list].sort((a, b) => a - b)[2];
       expect(median(loaded)).toBeLessThan(Math.max(4 * median(unloaded), median(unloaded) + 200));
-      raw.close();
+      // A connection piling up that many unanswered requests is flooding: it is closed.
+      expect(await raw.closed).toBe(1008);
+      expect(raw.answers.size).toBeLessThan(2000);
     } finally {
       await current.stop();
     }
