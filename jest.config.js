@@ -1,6 +1,8 @@
 // Unit tests: the app under the jest-expo preset, the local cloud under plain Node.
 const cacheDirectory = '<rootDir>/.cache/jest';
 
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   cacheDirectory,
   projects: [
@@ -10,6 +12,10 @@ module.exports = {
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/testing/jest.setup.ts'],
+      // @noble/ciphers ships ES modules only.
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
+      ),
     },
     {
       displayName: 'cloud',

@@ -66,7 +66,44 @@ export function userIdOf(reply: string): string | null {
   }
 }
 
-export type StoredSignIn = 'signedIn' | 'refused' | 'storeFailed';
+/**
+ * What a sign-in with the stored account came to. Only `refused` says the stored values can
+ * never sign in again; `linkLost` (the link dropped under the request) and `failed` (a time-out,
+ * a busy cloud, an unreadable reply) say nothing about them.
+ */
+export type StoredSignIn = 'signedIn' | 'refused' | 'linkLost' | 'failed' | 'storeFailed';
+
+/** Result codes by which the cloud turns the stored account itself down. */
+export const ACCOUNT_REFUSALS: ReadonlySet<string> = new Set([
+  '6', // wrong password
+  '19', // no such account
+  '40', // wrong password, account suspended
+]);
+
+function codeOf(error: unknown): string | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Whether a failed sign-in request was the cloud refusing the account, not the way there. */
+export function isAccountRefusal(error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && ACCOUNT_REFUSALS.has(code);
+}
+
+/** A failure of the link itself: the loss event that came with it restarts the link. */
+export function isLinkLoss(error: unknown): boolean {
+  return codeOf(error) === '-1';
+}
+
+const RETRY_FIRST_MS = 5000;
+const RETRY_LONGEST_MS = 60000;
+
+/** The wait before the n-th (from 0) new try after failures that were not refusals. */
+export function retryDelay(attempt: number): number {
+  return Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, Math.min(attempt, 10)));
+}
 
 /**
  * Signs the stored account in again: its name and password with the push-client values.
@@ -78,16 +115,24 @@ export async function signInStored(
   kind: AccountKind,
   client: PushClient,
 ): Promise<StoredSignIn> {
+  let name: string;
+  let password: string;
+  try {
+    name = (await store.get('user_name')) ?? '';
+    password = (await store.get('user_password')) ?? '';
+  } catch {
+    // Nothing was asked of the cloud: the values may be readable on the next try.
+    return 'failed';
+  }
   let reply: string;
   try {
-    const name = (await store.get('user_name')) ?? '';
-    const password = (await store.get('user_password')) ?? '';
     reply = await bridge.Socket(signInMessage(kind, name, password, client));
-  } catch {
-    return 'refused';
+  } catch (error) {
+    if (isAccountRefusal(error)) return 'refused';
+    return isLinkLoss(error) ? 'linkLost' : 'failed';
   }
   const userId = userIdOf(reply);
-  if (userId === null) return 'refused';
+  if (userId === null) return 'failed';
   try {
     await store.set('user_id', userId);
     return 'signedIn';

@@ -4,12 +4,13 @@ import {
   DefaultTheme,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHost } from '../host';
+import { preferredLanguage } from '../host/locale';
 import type { Host } from '../host/types';
-import { loadTable } from '../text/TextCatalogue';
+import { loadTable, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
 import { FacadeContext, RootNavigator } from './navigation/AppNavigator';
@@ -40,14 +41,23 @@ const theme = {
 // then the navigation tree under the link supervisor.
 export default function App() {
   const [host, setHost] = useState<Host | null>(null);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
-    void createHost().then(async (created) => {
-      await loadTable(created.preferredLanguage);
-      startApplication(created);
-      if (!cancelled) setHost(created);
-    });
+    createHost()
+      .then(async (created) => {
+        await loadTable(created.preferredLanguage);
+        startApplication(created);
+        if (!cancelled) setHost(created);
+      })
+      .catch(async (error: unknown) => {
+        // A platform service that cannot start leaves a message instead of an empty page.
+        console.log('start error => ', error instanceof Error ? error.name : typeof error);
+        await loadTable(preferredLanguage());
+        TextCatalogue.start(preferredLanguage());
+        if (!cancelled) setFailed(true);
+      });
     return () => {
       cancelled = true;
     };
@@ -78,6 +88,12 @@ export default function App() {
               </RootView>
             </FacadeContext.Provider>
           </HostContext.Provider>
+        ) : failed ? (
+          <View style={styles.failed}>
+            <Text accessibilityRole="alert" style={styles.failedText}>
+              {TextCatalogue.text('Accessibility', 'StartFailed')}
+            </Text>
+          </View>
         ) : null}
         <AlertHost />
       </View>
@@ -87,4 +103,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { color: colors.text, fontSize: 16, textAlign: 'center' },
 });

@@ -146,3 +146,64 @@ describe('start-up', () => {
     expect(await host.storage.getItem('current_house_id')).toBe('h-1');
   });
 });
+
+describe('start-up when the stored sign-in fails on the way', () => {
+  // A failure of the way to the cloud keeps the spinner and starts again after a growing
+  // wait; only the cloud refusing the account sends the user to the account screens.
+  it.each([
+    ['a time-out', '97'],
+    ['a busy cloud', '38'],
+    ['the link lost under it', '-1'],
+  ])('keeps every value and starts again after %s', async (_label, code) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    const { nav } = enter(host);
+    const waits: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      await flush();
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve('{}');
+      await flush();
+      host.bridge.next('Socket').reject(code);
+      await flush();
+      let waited = 0;
+      while (host.bridge.callsOf('StartService').length === round + 1) {
+        await jest.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([5000, 10000, 20000]);
+    expect(nav.calls).toEqual([]);
+    expect(await host.credentials.getItem('user_password')).toBe('pw-1');
+    expect(await host.storage.getItem('user_id')).toBe('u-1');
+    await flush();
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve('{}');
+    await flush();
+    host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-1' }));
+    await flush();
+    expect(nav.last()).toEqual({ op: 'navigate', route: 'App', params: undefined });
+  });
+
+  it.each(['6', '19'])(
+    'goes to Auth at once when the cloud refuses the account (%s)',
+    async (code) => {
+      const host = fakeHost();
+      await stored(host, { ...SESSION, user_name: 'a@example.com' });
+      const { nav } = enter(host);
+      await flush();
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve('{}');
+      await flush();
+      host.bridge.next('Socket').reject(code);
+      await flush();
+      expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
+      await jest.advanceTimersByTimeAsync(60000);
+      expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+    },
+  );
+});

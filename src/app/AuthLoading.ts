@@ -1,4 +1,4 @@
-import { signInStored, storedKind, withPushClient } from '../account/session';
+import { retryDelay, signInStored, storedKind, withPushClient } from '../account/session';
 import { enterApp, readStartLink } from '../device/startLink';
 import type { Host } from '../host/types';
 import { updateVersion } from '../link/updateVersion';
@@ -24,6 +24,8 @@ const RETRY_MS = 5000;
 // and the account screens. Runs whole on every entry.
 export class AuthLoadingScreen extends Screen<Record<string, never>> {
   state = {};
+  /** Stored sign-ins in a row that failed without the cloud refusing the account. */
+  private failedSignIns = 0;
 
   override open(): void {
     readStartLink(this.host);
@@ -77,6 +79,13 @@ export class AuthLoadingScreen extends Screen<Record<string, never>> {
       withPushClient(this.host.bridge, (client) => {
         void signInStored(this.host.bridge, this.store, kind, client).then((outcome) => {
           if (this.closed) return;
+          if (outcome === 'linkLost' || outcome === 'failed') {
+            // The way to the cloud failed, not the account: keep the spinner and start again.
+            const wait = retryDelay(this.failedSignIns);
+            this.failedSignIns += 1;
+            this.after(wait, () => this.startService());
+            return;
+          }
           if (outcome === 'signedIn') enterApp(this.nav);
           else this.nav.navigate('Auth');
         });

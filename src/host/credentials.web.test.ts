@@ -14,7 +14,7 @@ globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOpti
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('fake-indexeddb/auto');
 
-import { createWebCredentialStorage } from './credentials.web';
+import { createWebCredentialStorage, type BrowserCrypto } from './credentials.web';
 
 const PASSWORD = 'Tr0ub4dor&3';
 
@@ -41,8 +41,37 @@ async function dumpIndexedDb(): Promise<string> {
   return parts.join('\n');
 }
 
-describe('web credential store', () => {
-  const crypto = webcrypto as unknown as Crypto;
+const webCrypto = webcrypto as unknown as Crypto;
+/** What a page over plain HTTP from another address gets: random values, no WebCrypto. */
+const insecureCrypto: BrowserCrypto = {
+  getRandomValues: (array) => webCrypto.getRandomValues(array),
+};
+
+function readMaster(): Promise<unknown> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('credentials');
+    open.onsuccess = () => {
+      const req = open.result.transaction('keys').objectStore('keys').get('master');
+      req.onsuccess = () => {
+        open.result.close();
+        resolve(req.result);
+      };
+    };
+  });
+}
+
+// A fresh browser profile for each case: a new, empty IndexedDB.
+function wipe(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { IDBFactory } = require('fake-indexeddb') as { IDBFactory: new () => IDBFactory };
+  globalThis.indexedDB = new IDBFactory();
+}
+
+describe.each([
+  ['with WebCrypto (a secure context)', webCrypto],
+  ['without WebCrypto (plain HTTP from another address)', insecureCrypto],
+] as const)('web credential store %s', (_label, crypto) => {
+  beforeEach(wipe);
 
   it('round-trips a value and keeps no clear text in IndexedDB', async () => {
     const store = createWebCredentialStorage({ indexedDB, crypto });
@@ -53,20 +82,14 @@ describe('web credential store', () => {
     expect(dump).not.toContain(Buffer.from(PASSWORD, 'utf8').toString('latin1'));
   });
 
-  it('keeps its key non-extractable and survives a new store object (a reload)', async () => {
+  it('survives a new store object (a reload) and seals each write afresh', async () => {
     const first = createWebCredentialStorage({ indexedDB, crypto });
     await first.setItem('user_password', PASSWORD);
+    const once = await dumpIndexedDb();
+    await first.setItem('user_password', PASSWORD);
+    expect(await dumpIndexedDb()).not.toBe(once);
     const second = createWebCredentialStorage({ indexedDB, crypto });
     await expect(second.getItem('user_password')).resolves.toBe(PASSWORD);
-    const key: CryptoKey = await new Promise((resolve) => {
-      const open = indexedDB.open('credentials');
-      open.onsuccess = () => {
-        const req = open.result.transaction('keys').objectStore('keys').get('master');
-        req.onsuccess = () => resolve(req.result);
-      };
-    });
-    expect(key.extractable).toBe(false);
-    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
   it('forgets a removed value', async () => {
@@ -74,5 +97,66 @@ describe('web credential store', () => {
     await store.setItem('user_password', PASSWORD);
     await store.removeItem('user_password');
     await expect(store.getItem('user_password')).resolves.toBeNull();
+  });
+
+  it('refuses a sealed value that was tampered with', async () => {
+    const store = createWebCredentialStorage({ indexedDB, crypto });
+    await store.setItem('user_password', PASSWORD);
+    await new Promise<void>((resolve) => {
+      const open = indexedDB.open('credentials');
+      open.onsuccess = () => {
+        const values = open.result.transaction('values', 'readwrite').objectStore('values');
+        const req = values.get('user_password');
+        req.onsuccess = () => {
+          const sealed = req.result as { iv: Uint8Array; data: ArrayBuffer };
+          const bytes = new Uint8Array(sealed.data.slice(0));
+          bytes[0] ^= 1;
+          values.put({ iv: sealed.iv, data: bytes.buffer }, 'user_password').onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      };
+    });
+    await expect(
+      createWebCredentialStorage({ indexedDB, crypto }).getItem('user_password'),
+    ).rejects.toThrow();
+  });
+});
+
+describe('web credential store key', () => {
+  beforeEach(wipe);
+
+  it('is a non-extractable key object wherever WebCrypto serves', async () => {
+    await createWebCredentialStorage({ indexedDB, crypto: webCrypto }).setItem('k', PASSWORD);
+    const key = (await readMaster()) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(webCrypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('keeps the standard AES-GCM form without WebCrypto: WebCrypto opens it with the raw key', async () => {
+    await createWebCredentialStorage({ indexedDB, crypto: insecureCrypto }).setItem('k', PASSWORD);
+    const raw = (await readMaster()) as Uint8Array<ArrayBuffer>;
+    expect(raw).toHaveLength(32);
+    const sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } = await new Promise(
+      (resolve) => {
+        const open = indexedDB.open('credentials');
+        open.onsuccess = () => {
+          const req = open.result.transaction('values').objectStore('values').get('k');
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result);
+          };
+        };
+      },
+    );
+    expect(sealed.iv).toHaveLength(12);
+    const key = await webCrypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+    const plain = await webCrypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      key,
+      sealed.data,
+    );
+    expect(new TextDecoder().decode(plain)).toBe(PASSWORD);
   });
 });

@@ -1,22 +1,39 @@
+import { gcm } from '@noble/ciphers/aes.js';
+
 import type { KeyValueStorage } from './types';
 
-// The browser has no keychain: values are sealed with AES-GCM under a key that WebCrypto
-// creates non-extractable and that only IndexedDB holds, so neither the script's storage
-// nor a copy of the database reveals a password without this origin's key object.
+// The browser has no keychain: values are sealed with AES-GCM under a key that only IndexedDB
+// holds. Where WebCrypto serves (a secure context), the key is a non-extractable CryptoKey, so
+// neither the script's storage nor a copy of the database reveals a password without this
+// origin's key object. A page over plain HTTP from another address than localhost gets no
+// WebCrypto: there the same sealed form is made by an audited JavaScript AES-GCM under a
+// random key of raw bytes. An origin is either secure or not, so each store keeps one form.
 
 const DB_NAME = 'credentials';
 const KEYS = 'keys';
 const VALUES = 'values';
 const MASTER = 'master';
+const IV_BYTES = 12;
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
+/** The browser's crypto; `subtle` is missing outside secure contexts. */
+export type BrowserCrypto = Pick<Crypto, 'getRandomValues'> & { subtle?: SubtleCrypto };
+
 export interface WebCredentialDeps {
   indexedDB: IDBFactory;
-  crypto: Crypto;
+  crypto: BrowserCrypto;
+}
+
+/** The master key as kept in IndexedDB: a WebCrypto key object, or raw bytes without one. */
+type MasterKey = CryptoKey | Uint8Array<ArrayBuffer>;
+
+interface Cipher {
+  seal(iv: Uint8Array<ArrayBuffer>, plain: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
+  open(sealed: Sealed): Promise<ArrayBuffer>;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -36,22 +53,52 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
+function isRawKey(key: unknown): key is Uint8Array<ArrayBuffer> {
+  return key instanceof Uint8Array && key.length === 32;
+}
+
+function copy(bytes: Uint8Array): ArrayBuffer {
+  const out = new Uint8Array(bytes.length);
+  out.set(bytes);
+  return out.buffer;
+}
+
+function cipherFor(key: MasterKey, subtle: SubtleCrypto | undefined): Cipher {
+  if (isRawKey(key)) {
+    return {
+      seal: async (iv, plain) => copy(gcm(key, iv).encrypt(plain)),
+      open: async ({ iv, data }) =>
+        copy(gcm(key, new Uint8Array(iv)).decrypt(new Uint8Array(data))),
+    };
+  }
+  if (!subtle) throw new Error('the stored key needs WebCrypto');
+  return {
+    seal: (iv, plain) => subtle.encrypt({ name: 'AES-GCM', iv }, key, plain),
+    open: ({ iv, data }) => subtle.decrypt({ name: 'AES-GCM', iv }, key, data),
+  };
+}
+
 export function createWebCredentialStorage(deps: WebCredentialDeps): KeyValueStorage {
   let dbPromise: Promise<IDBDatabase> | null = null;
-  let keyPromise: Promise<CryptoKey> | null = null;
+  let cipherPromise: Promise<Cipher> | null = null;
 
   const db = () => (dbPromise ??= open(deps.indexedDB));
 
-  async function masterKey(): Promise<CryptoKey> {
+  async function newKey(): Promise<MasterKey> {
+    const subtle = deps.crypto.subtle;
+    if (subtle) {
+      return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    }
+    return deps.crypto.getRandomValues(new Uint8Array(32));
+  }
+
+  async function masterKey(): Promise<MasterKey> {
     const database = await db();
     const existing = (await request(
       database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
-    )) as CryptoKey | undefined;
+    )) as MasterKey | undefined;
     if (existing) return existing;
-    const created = await deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const created = await newKey();
     // add() rather than put(): a key created concurrently by another tab must not be replaced.
     try {
       await request(database.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, MASTER));
@@ -59,18 +106,20 @@ export function createWebCredentialStorage(deps: WebCredentialDeps): KeyValueSto
     } catch (error) {
       const winner = (await request(
         database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
-      )) as CryptoKey | undefined;
+      )) as MasterKey | undefined;
       if (!winner) throw error;
       return winner;
     }
   }
 
-  const key = () => {
-    keyPromise ??= masterKey().catch((error: unknown) => {
-      keyPromise = null;
-      throw error;
-    });
-    return keyPromise;
+  const cipher = () => {
+    cipherPromise ??= masterKey()
+      .then((key) => cipherFor(key, deps.crypto.subtle))
+      .catch((error: unknown) => {
+        cipherPromise = null;
+        throw error;
+      });
+    return cipherPromise;
   };
 
   return {
@@ -80,20 +129,12 @@ export function createWebCredentialStorage(deps: WebCredentialDeps): KeyValueSto
         database.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
       )) as Sealed | undefined;
       if (!sealed) return null;
-      const plain = await deps.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv },
-        await key(),
-        sealed.data,
-      );
+      const plain = await (await cipher()).open(sealed);
       return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {
-      const iv = deps.crypto.getRandomValues(new Uint8Array(12));
-      const data = await deps.crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        await key(),
-        new TextEncoder().encode(value),
-      );
+      const iv = deps.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await (await cipher()).seal(iv, new TextEncoder().encode(value));
       const database = await db();
       const sealed: Sealed = { iv, data };
       await request(

@@ -519,6 +519,7 @@ export const en: TableSource = [
       DeleteHouse: 'Delete ',
       CodeCountdown: 'Seconds until a new code: ',
       Loading: 'Loading',
+      StartFailed: 'The app could not start. Reload the page to try again.',
 
       // Onboarding
       OnboardingBack: 'Back',

@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
 import type { Logger } from '../log';
+import type { CodeLimits } from './limits';
 
 // Verification codes: six digits, one live code per account name and channel, expiring. Nothing
-// is mailed or texted; the cloud's console shows the code (its one line that may).
+// is mailed or texted; the cloud's console shows the code (its one line that may). Wrong tries
+// count per account across reissued codes, and per connection (see limits.ts).
 
 export type Channel = 'mail' | 'sms';
 
@@ -16,9 +18,12 @@ export class VerificationCodes {
     private readonly db: Db,
     private readonly ttlMs: number,
     private readonly logger: Logger,
+    private readonly limits: CodeLimits,
   ) {}
 
-  issue(name: string, channel: Channel): string {
+  /** Issues a new code for the name, asked on connection `conn`; throws LimitReached instead. */
+  issue(name: string, channel: Channel, conn: number): string {
+    this.limits.issue(name, conn);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     this.db.run(
       `INSERT INTO verification_codes (name, channel, code, expires_at) VALUES (?, ?, ?, ?)
@@ -35,14 +40,23 @@ export class VerificationCodes {
 
   /**
    * True when `code` is the live code of the name; a matching code is used up. A wrong guess
-   * counts against the live code, which is voided after too many.
+   * counts against the live code, which is voided after too many, and against the account and
+   * the connection: past their limits every code of the account is void for a while and tries
+   * throw LimitReached without being looked at.
    */
-  redeem(name: string, channel: Channel, code: string): boolean {
+  redeem(name: string, channel: Channel, code: string, conn: number): boolean {
+    this.limits.beforeTry(name, conn);
     const row = this.db.get<{ code: string; expires_at: number; misses: number }>(
       'SELECT code, expires_at, misses FROM verification_codes WHERE name = ? AND channel = ?',
       name,
       channel,
     );
+    if (!row || row.expires_at < Date.now() || row.code !== code) {
+      if (this.limits.missed(name, conn)) {
+        this.db.run('DELETE FROM verification_codes WHERE name = ?', name);
+        return false;
+      }
+    }
     if (!row || row.expires_at < Date.now()) return false;
     if (row.code !== code) {
       if (row.misses >= CODE_MISSES_ALLOWED) {

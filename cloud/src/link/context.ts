@@ -1,4 +1,6 @@
 import type { VerificationCodes } from '../account/codes';
+import type { HashPool } from '../account/hashPool';
+import type { PasswordLimits } from '../account/limits';
 import type { Logger } from '../log';
 import type { RegionServices } from '../region';
 import type { LinkSettings } from '../settings';
@@ -11,6 +13,10 @@ export interface LinkContext {
   region: RegionServices;
   sessions: Sessions;
   codes: VerificationCodes;
+  /** Wrong-password limits of the connection's region. */
+  passwords: PasswordLimits;
+  /** The slow password hash, shared fairly between connections. */
+  hashes: HashPool;
   logger: Logger;
   settings: LinkSettings;
 }

@@ -26,6 +26,7 @@ export const CODES = {
   mailExists: '23',
   phoneExists: '24',
   wrongSmsCode: '34',
+  busy: '38',
   duplicateName: '36',
   pairingTimeout: '99',
 } as const;

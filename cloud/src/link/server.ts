@@ -13,6 +13,15 @@ import {
   type RequestName,
 } from '../../../src/link/protocol';
 import { VerificationCodes } from '../account/codes';
+import { HashPool } from '../account/hashPool';
+import {
+  CodeLimits,
+  DEFAULT_LIMITS,
+  LimitReached,
+  PasswordLimits,
+  type AccountLimits,
+  type Clock,
+} from '../account/limits';
 import { REGIONS, type Region } from '../db';
 import { createLogger, type Logger } from '../log';
 import { RegionServices } from '../region';
@@ -31,6 +40,10 @@ import { Connection, Sessions } from './sessions';
 export interface LinkServerOptions extends Partial<LinkSettings> {
   dataDir: string;
   logger?: Logger;
+  /** Guessing limits of codes and passwords; tests shorten them. */
+  limits?: Partial<AccountLimits>;
+  /** The time the limits count by; tests move it. */
+  clock?: Clock;
 }
 
 export interface LinkServer {
@@ -56,6 +69,14 @@ const HANDLERS: Record<RequestName, Handler> = {
 };
 
 const GOING_AWAY = 1001;
+const POLICY = 1008;
+/**
+ * "Server Busy" answers one connection may get in a while. An app meets a held limit now and
+ * then; a connection that keeps sending into one is flooding, and even cheap refusals sent as
+ * fast as they are answered hold the server, so it is closed.
+ */
+const BUSY_ANSWERS_ALLOWED = 200;
+const BUSY_WINDOW_MS = 10000;
 const LINK_PATH = /^\/link\/([01])\/?$/;
 
 /** The region a request path names, or undefined. */
@@ -66,7 +87,11 @@ export function regionOfPath(url: string | undefined): Region | undefined {
 }
 
 export function createLinkServer(options: LinkServerOptions): LinkServer {
-  const { dataDir, logger: givenLogger, ...overrides } = options;
+  const { dataDir, logger: givenLogger, limits: givenLimits, clock, ...overrides } = options;
+  const limits: AccountLimits = { ...DEFAULT_LIMITS, ...givenLimits };
+  const now = clock ?? Date.now;
+  const hashes = new HashPool();
+  const passwords = {} as Record<Region, PasswordLimits>;
   const settings = linkSettings(overrides);
   const logger = givenLogger ?? createLogger();
   const sessions = new Sessions();
@@ -86,7 +111,13 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
           sessions.notify(userId, region, { event: 'PushService', data: message }),
       });
       regions[id].devices.seedDeviceCodes();
-      codes[id] = new VerificationCodes(regions[id].db, settings.codeTtlMs, logger);
+      codes[id] = new VerificationCodes(
+        regions[id].db,
+        settings.codeTtlMs,
+        logger,
+        new CodeLimits(limits, now),
+      );
+      passwords[id] = new PasswordLimits(limits, now);
     }
   } catch (error) {
     for (const region of Object.values(regions)) region.close();
@@ -95,6 +126,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes });
   const connections = new Set<Connection>();
+  const busyAnswers = new Map<Connection, { since: number; count: number }>();
   let nextConnection = 0;
   let closed = false;
 
@@ -110,6 +142,8 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       region: regions[conn.region],
       sessions,
       codes: codes[conn.region],
+      passwords: passwords[conn.region],
+      hashes,
       logger,
       settings,
     };
@@ -172,7 +206,12 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
     } catch (error) {
       // The op is the client's text: only a known one goes into the log.
       const what = error instanceof NamedFailure ? error.what : isOp(op) ? op : 'unknown op';
-      const cause = error instanceof NamedFailure ? error.cause : error;
+      let cause = error instanceof NamedFailure ? error.cause : error;
+      // A limit holds: the answer the app already shows for a cloud that cannot serve now.
+      if (cause instanceof LimitReached) {
+        if (floods(conn)) return;
+        cause = new Refusal(CODES.busy, cause.message);
+      }
       if (cause instanceof Refusal) {
         refuse(conn, what, cause);
         conn.send({ id, ok: false, code: cause.code, detail: cause.detail });
@@ -183,6 +222,23 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       logger.info(`link ${conn.region} #${conn.id} failed ${what}: ${CODES.internal} (${kind})`);
       conn.send({ id, ok: false, code: CODES.internal, detail: null });
     }
+  }
+
+  /** Counts a busy answer; true (and the connection closed) when it is one too many. */
+  function floods(conn: Connection): boolean {
+    const at = Date.now();
+    let seen = busyAnswers.get(conn);
+    if (!seen || at - seen.since > BUSY_WINDOW_MS) {
+      seen = { since: at, count: 0 };
+      busyAnswers.set(conn, seen);
+    }
+    seen.count += 1;
+    if (seen.count <= BUSY_ANSWERS_ALLOWED) return false;
+    if (seen.count === BUSY_ANSWERS_ALLOWED + 1) {
+      logger.info(`link ${conn.region} #${conn.id} closed: flooding a held limit`);
+      conn.close(POLICY, 'too many requests');
+    }
+    return true;
   }
 
   function onConnection(ws: WebSocket, region: Region, req: http.IncomingMessage): void {
@@ -210,8 +266,10 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
     });
     ws.on('close', (code: number) => {
       connections.delete(conn);
+      busyAnswers.delete(conn);
       sessions.drop(conn);
       regions[region].pairing.forget(conn.id);
+      passwords[region].forget(conn.id);
       logger.info(`link ${region} #${conn.id} closed (${code})`);
     });
   }
@@ -259,6 +317,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       );
       await Promise.race([Promise.all(gone), delay(2000)]);
       for (const conn of connections) conn.terminate();
+      for (const id of REGIONS) passwords[id].close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       for (const id of REGIONS) regions[id].close();
     },

@@ -113,6 +113,11 @@ describe('sign-up and sign-in', () => {
   });
 
   test('a code survives a few wrong guesses, then is void until a new one is asked for', async () => {
+    // The account's own limit across reissued codes is loosened here to show the code's.
+    const loose = await startTestCloud({ codeTtlMs: 60000, limits: { codeMissesPerAccount: 100 } });
+    const bridge = bridgeFor(loose);
+    await bridge.StartService({ service: '0' });
+    const cloud = loose;
     const phone = '13712345670';
     const wrong = (right: string) => String((Number(right) + 1) % 1000000).padStart(6, '0');
     await ask(bridge, SocketData.GetPhoneCode(phone));
@@ -133,11 +138,13 @@ describe('sign-up and sign-in', () => {
     expect(await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', code)))).toBe(
       '34',
     );
-    // A new code counts afresh.
+    // A new code counts afresh against its own five.
     await ask(bridge, SocketData.GetPhoneCode(phone));
     code = cloud.link.codes.latest(phone)!;
     await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', wrong(code))));
     await ask(bridge, SocketData.ForgerPasswordWithPhone(phone, 'q', code));
+    await bridge.StopService();
+    await loose.stop();
   });
 });
 

@@ -1,6 +1,8 @@
+import type { PendingCall } from '../../testing/FakeBridge';
 import { fakeHost, type FakeHost } from '../../testing/fakeHost';
 import { FakeNav } from '../../testing/FakeNav';
 import { TextCatalogue } from '../../text/TextCatalogue';
+import { signOutCallback } from '../AuthLoading';
 import { Message } from '../Message';
 import {
   MUTI_ADD_DEVICE_FUNC,
@@ -267,5 +269,114 @@ describe('lost link while signed out', () => {
     expect(root.bannerVisible).toBe(false);
     expect(host.bridge.callsOf('GetToken')).toHaveLength(0);
     expect(host.bridge.sockets()).toHaveLength(0);
+  });
+});
+
+describe('a failed sign-in after a restart', () => {
+  /** Brings the link back after a loss and answers the stored sign-in with `answer`. */
+  async function restartAnswered(host: FakeHost, answer: (call: PendingCall) => void) {
+    loseLink(host);
+    await jest.advanceTimersByTimeAsync(3000);
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve('{}');
+    await flush();
+    answer(host.bridge.next('Socket'));
+    await flush();
+  }
+
+  const SESSION_KEYS = ['user_name', 'user_server', 'user_id'] as const;
+
+  // What each failure of the stored sign-in does with the session: only the cloud refusing
+  // the account itself ends it; every failure of the way there keeps every stored value.
+  it.each([
+    ['wrong password', (c: PendingCall) => c.reject('6'), 'signs out', 0],
+    ['no such account', (c: PendingCall) => c.reject('19'), 'signs out', 0],
+    ['wrong password, suspended', (c: PendingCall) => c.reject('40'), 'signs out', 0],
+    ['a time-out', (c: PendingCall) => c.reject('97'), 'retries', 5000],
+    ['a busy cloud', (c: PendingCall) => c.reject('38'), 'retries', 5000],
+    ['an internal fault', (c: PendingCall) => c.reject('18'), 'retries', 5000],
+    ['a reply without user_id', (c: PendingCall) => c.resolve('{}'), 'retries', 5000],
+    ['the link lost under it', (c: PendingCall) => c.reject('-1'), 'waits for the loss', 0],
+  ] as const)('%s %s', async (_label, answer, effect, retryAfter) => {
+    const host = await signedInHost();
+    const nav = new FakeNav();
+    MUTI_LOGIN_FUNC.setValue(signOutCallback(host, nav));
+    const root = open(host);
+    await restartAnswered(host, answer);
+    await jest.advanceTimersByTimeAsync(1000);
+    const signedOut = effect === 'signs out';
+    expect(host.bridge.callsOf('StopService')).toHaveLength(signedOut ? 1 : 0);
+    expect(nav.calls).toEqual(
+      signedOut ? [{ op: 'navigate', route: 'Auth', params: undefined }] : [],
+    );
+    expect(await host.credentials.getItem('user_password')).toBe(signedOut ? null : 'secret-1');
+    for (const key of SESSION_KEYS) {
+      const kept = !signedOut || key === 'user_name';
+      expect([key, await host.storage.getItem(key)]).toEqual([
+        key,
+        kept ? expect.any(String) : null,
+      ]);
+    }
+    if (retryAfter > 0) {
+      await jest.advanceTimersByTimeAsync(retryAfter - 1000 - 1);
+      expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(host.bridge.next('StartService').args).toEqual({ service: '1' });
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve('{}');
+      await flush();
+      host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-2' }));
+      await flush();
+      expect(await host.storage.getItem('user_id')).toBe('u-2');
+    } else {
+      // Nothing tries again on its own: a refusal is final, and a lost link has its own event.
+      await jest.advanceTimersByTimeAsync(120000);
+      expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+    }
+    expect(Message.current()).toBeNull();
+    root.close();
+  });
+
+  it('waits longer after each failure on a link that stays up, and starts afresh after a success', async () => {
+    const host = await signedInHost();
+    open(host);
+    await restartAnswered(host, (c) => c.reject('97'));
+    const waits: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      const before = host.bridge.callsOf('StartService').length;
+      let waited = 0;
+      while (host.bridge.callsOf('StartService').length === before) {
+        await jest.advanceTimersByTimeAsync(1000);
+        waited += 1000;
+      }
+      waits.push(waited);
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve('{}');
+      await flush();
+      if (round < 4) host.bridge.next('Socket').reject('38');
+      else host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-3' }));
+      await flush();
+    }
+    expect(waits).toEqual([5000, 10000, 20000, 40000, 60000]);
+    // After the success, the next failure waits the shortest time again.
+    await restartAnswered(host, (c) => c.reject('97'));
+    const before = host.bridge.callsOf('StartService').length;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(before + 1);
+  });
+
+  it('lets a lost link take over from a waiting retry, so one restart follows', async () => {
+    const host = await signedInHost();
+    open(host);
+    await restartAnswered(host, (c) => c.reject('97'));
+    await jest.advanceTimersByTimeAsync(2000);
+    loseLink(host);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { storedKind, signInStored, withPushClient } from '../../account/session';
+import { retryDelay, signInStored, storedKind, withPushClient } from '../../account/session';
 import type { Subscription } from '../../link/SDKBridge';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { Message } from '../Message';
@@ -45,6 +45,9 @@ export function majorVersion(version: string): number {
 export class Root extends Screen<RootState> {
   state: RootState = { status: null };
   private subscriptions: Subscription[] = [];
+  /** Stored sign-ins in a row that failed on a link that stayed up. */
+  private failedSignIns = 0;
+  private cancelRetry: (() => void) | null = null;
 
   get bannerVisible(): boolean {
     return this.state.status === 'LINK_DISCONNECTED';
@@ -74,6 +77,9 @@ export class Root extends Screen<RootState> {
 
   onServiceStatus(data: unknown): void {
     if (data === 'LINK_DISCONNECTED') {
+      // The loss's own restart signs in again; a retry waiting for a link that stayed up is moot.
+      this.cancelRetry?.();
+      this.cancelRetry = null;
       this.setState({ status: 'LINK_DISCONNECTED' });
       this.after(RESTART_AFTER_MS, () => this.restart());
     } else if (data === 'MUTI_LOGIN') {
@@ -124,9 +130,23 @@ export class Root extends Screen<RootState> {
       withPushClient(this.host.bridge, (client) => {
         if (!kind) return;
         void signInStored(this.host.bridge, this.store, kind, client).then((outcome) => {
-          if (outcome !== 'refused' || this.closed) return;
-          this.host.bridge.StopService().catch(() => undefined);
-          this.after(SIGN_OUT_AFTER_MS, () => MUTI_LOGIN_FUNC.getValue()?.());
+          if (this.closed) return;
+          if (outcome === 'signedIn') this.failedSignIns = 0;
+          else if (outcome === 'refused') {
+            // Only the cloud turning the account down ends the session; anything else keeps it.
+            this.host.bridge.StopService().catch(() => undefined);
+            this.after(SIGN_OUT_AFTER_MS, () => MUTI_LOGIN_FUNC.getValue()?.());
+          } else if (outcome === 'failed') {
+            // A time-out or a busy cloud on a link that stays up brings no loss event: try
+            // again after a growing wait. A lost link ('linkLost') restarts through its event.
+            const wait = retryDelay(this.failedSignIns);
+            this.failedSignIns += 1;
+            this.cancelRetry?.();
+            this.cancelRetry = this.after(wait, () => {
+              this.cancelRetry = null;
+              this.restart();
+            });
+          }
         });
       });
       this.after(BANNER_CLEAR_MS, () => this.setState({ status: null }));

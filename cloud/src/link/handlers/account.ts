@@ -42,7 +42,9 @@ function findUser(ctx: LinkContext, name: string): UserRow | undefined {
 async function createAccount(ctx: LinkContext, name: string, kind: Kind, digest: string) {
   const exists = kind === 'phone' ? CODES.phoneExists : CODES.mailExists;
   if (findUser(ctx, name)) throw new Refusal(exists, 'account exists');
-  const hash = await hashPassword(digest, ctx.settings.passwordHashCost);
+  const hash = await ctx.hashes.run(ctx.conn.id, () =>
+    hashPassword(digest, ctx.settings.passwordHashCost),
+  );
   // The hash took a while: another sign-up of the same name may have come first.
   if (findUser(ctx, name)) throw new Refusal(exists, 'account exists');
   const userId = randomBytes(8).toString('hex');
@@ -58,7 +60,7 @@ async function createAccount(ctx: LinkContext, name: string, kind: Kind, digest:
 }
 
 function checkCode(ctx: LinkContext, name: string, channel: Channel, code: string): void {
-  if (!ctx.codes.redeem(name, channel, code)) {
+  if (!ctx.codes.redeem(name, channel, code, ctx.conn.id)) {
     throw new Refusal(channel === 'mail' ? CODES.wrongMailCode : CODES.wrongSmsCode, 'wrong code');
   }
 }
@@ -70,9 +72,17 @@ async function signIn(ctx: LinkContext, data: Data) {
   optionalText(data, 'client_type');
   const user = findUser(ctx, name);
   if (!user) throw new Refusal(CODES.notRegistered, 'not registered');
-  if (!(await verifyPassword(digest, user.password))) {
-    throw new Refusal(CODES.wrongPassword, 'wrong password');
+  // Waits for its turn while the account or the connection has had too many wrong passwords.
+  const done = await ctx.passwords.admit(user.id, ctx.conn.id);
+  let right: boolean;
+  try {
+    right = await ctx.hashes.run(ctx.conn.id, () => verifyPassword(digest, user.password));
+  } catch (error) {
+    done(false);
+    throw error;
   }
+  done(!right);
+  if (!right) throw new Refusal(CODES.wrongPassword, 'wrong password');
   if (!ctx.conn.open) return {};
   const older = ctx.sessions.signIn(ctx.conn, user.id);
   if (older) {
@@ -89,7 +99,9 @@ async function resetPassword(ctx: LinkContext, data: Data, channel: Channel) {
   const user = findUser(ctx, name);
   if (!user) throw new Refusal(CODES.notRegistered, 'not registered');
   checkCode(ctx, name, channel, code);
-  const hash = await hashPassword(digest, ctx.settings.passwordHashCost);
+  const hash = await ctx.hashes.run(ctx.conn.id, () =>
+    hashPassword(digest, ctx.settings.passwordHashCost),
+  );
   ctx.region.db.run('UPDATE users SET password = ? WHERE id = ?', hash, user.id);
   return {};
 }
@@ -133,12 +145,12 @@ export const accountHandlers = {
   GetEmailCode: (ctx, data) => {
     const name = accountName(data, 'user_name', 'email');
     numeric(data, 'check_type');
-    ctx.codes.issue(name, 'mail');
+    ctx.codes.issue(name, 'mail', ctx.conn.id);
     return {};
   },
 
   GetPhoneCode: (ctx, data) => {
-    ctx.codes.issue(accountName(data, 'user_phone', 'phone'), 'sms');
+    ctx.codes.issue(accountName(data, 'user_phone', 'phone'), 'sms', ctx.conn.id);
     return {};
   },
 
