@@ -1,5 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
 import type { KeyValueStorage } from './types';
 
 // The browser has no keychain: values are sealed with AES-GCM under a key that only IndexedDB
@@ -63,12 +61,17 @@ function copy(bytes: Uint8Array): ArrayBuffer {
   return out.buffer;
 }
 
+/** The JavaScript cipher, only where the browser withholds WebCrypto: it is not in the start. */
+async function javascriptGcm() {
+  return (await import('@noble/ciphers/aes.js')).gcm;
+}
+
 function cipherFor(key: MasterKey, subtle: SubtleCrypto | undefined): Cipher {
   if (isRawKey(key)) {
     return {
-      seal: async (iv, plain) => copy(gcm(key, iv).encrypt(plain)),
+      seal: async (iv, plain) => copy((await javascriptGcm())(key, iv).encrypt(plain)),
       open: async ({ iv, data }) =>
-        copy(gcm(key, new Uint8Array(iv)).decrypt(new Uint8Array(data))),
+        copy((await javascriptGcm())(key, new Uint8Array(iv)).decrypt(new Uint8Array(data))),
     };
   }
   if (!subtle) throw new Error('the stored key needs WebCrypto');
