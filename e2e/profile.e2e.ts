@@ -152,6 +152,8 @@ describe('message center', () => {
     await eventually(
       async () => {
         await page.mouse.wheel(0, 1500);
+        // A hand turns the wheel in steps; each gives the list a moment to follow.
+        await page.waitForTimeout(100);
         return [
           (await historyRequests()).length,
           (await drawnRows()).map((row) => row.msg).slice(-8),
