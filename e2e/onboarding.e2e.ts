@@ -7,7 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { deviceQrText } from '../cloud/src/http/codesPage';
 import { VIRTUAL_MAC, type DeviceCode } from '../cloud/src/devices/devices';
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
-import { eventually, launchBrowser, startTestCloud, type TestCloud } from './support';
+import {
+  eventually,
+  launchBrowser,
+  SANDBOXED_FRAMES_IN_PROCESS,
+  startTestCloud,
+  type TestCloud,
+} from './support';
 import { fakeCameraArgs, writeQrVideo } from './support/y4m';
 
 // Adding devices in Chromium against a local cloud, with the demo account. Chromium's fake
@@ -41,7 +47,9 @@ async function launch(name: string, text: string | null, ask = false): Promise<B
     codeFrames: text === null ? 0 : 25,
     codeSize: 260,
   });
-  browser = await launchBrowser({ args: fakeCameraArgs(video, { ask }) });
+  browser = await launchBrowser({
+    args: [...fakeCameraArgs(video, { ask }), ...SANDBOXED_FRAMES_IN_PROCESS],
+  });
   return browser;
 }
 
@@ -186,6 +194,37 @@ describe('adding a Wi-Fi device by its QR code', () => {
     await page.getByTestId('finish').click();
     await page.getByTestId('home-screen').waitFor();
     await eventually(homeCardNames, (names) => names.includes('Hall socket'), 15000);
+  });
+
+  it('the new device is controlled from its page, opened from its card', async () => {
+    const status = () => cloud.link.regions[demo.region].devices.status(wifiDevice.device_id);
+    expect(status().power).toBe(0);
+    await page.getByTestId(`card-${wifiDevice.device_id}`).getByRole('button').first().click();
+    const frame = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe', { timeout: 15000 })
+    ).contentFrame();
+    if (!frame) throw new Error('no frame');
+    const power = frame.getByTestId('control-power');
+    await frame.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement | null)
+          ?.disabled,
+      undefined,
+      { timeout: 15000 },
+    );
+    expect(await power.getAttribute('aria-checked')).toBe('false');
+    await power.click();
+    await eventually(
+      () => status().power,
+      (value) => value === 1,
+    );
+    await frame.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="control-power"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    await page.getByTestId('device-page-close').click();
+    await page.getByTestId('home-screen').waitFor();
   });
 });
 
