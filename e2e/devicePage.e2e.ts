@@ -588,6 +588,8 @@ describe('device page in the web client', () => {
     await page.getByTestId('alert').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('relink-screen').waitFor({ state: 'detached' });
     await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
     // Back without a reload: the same page, still usable.
     expect(await samePageWindow(first)).toBe(true);
     expect(await checked(frame)).toBe(String(status('Living room AC').power === 1));
@@ -603,6 +605,8 @@ describe('device page in the web client', () => {
     await page.getByTestId('finish').click();
     await page.getByTestId('relink-screen').waitFor({ state: 'detached' });
     await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
     await eventually(
       () => samePageWindow(first),
       (same) => !same,
@@ -653,6 +657,8 @@ describe('device page in the web client', () => {
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await page.getByTestId('im-screen').waitFor({ state: 'detached' });
     await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
     await leave();
   });
 
