@@ -278,6 +278,42 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('finish').click();
     await eventually(homeCardNames, (names) => names.includes('Zigbee hub'), 15000);
   });
+
+  it("the registered device's page opens and sets it through the web API", async () => {
+    const region = cloud.link.regions[demo.region];
+    const row = region.db.get<{ device_id: string }>(
+      'SELECT device_id FROM bindings WHERE name = ?',
+      'Zigbee hub',
+    );
+    if (!row) throw new Error('the hub is not bound');
+    await page.getByTestId(`card-${row.device_id}`).getByRole('button').first().click();
+    const frame = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe', { timeout: 15000 })
+    ).contentFrame();
+    if (!frame) throw new Error('no frame');
+    const toggle = frame.locator('button[role="switch"]').first();
+    await frame.waitForFunction(
+      () =>
+        (document.querySelector('button[role="switch"]') as HTMLButtonElement | null)?.disabled ===
+        false,
+      undefined,
+      { timeout: 15000 },
+    );
+    const name = (await toggle.getAttribute('data-testid'))!.replace(/^control-/, '');
+    const before = region.devices.status(row.device_id)[name];
+    await toggle.click();
+    await eventually(
+      () => region.devices.status(row.device_id)[name],
+      (value) => value !== before,
+    );
+    // Its menu has no re-connection row: it is not on the link.
+    await page.getByTestId('device-page-help').click();
+    await page.getByTestId('device-menu-assistant').waitFor();
+    expect(await page.getByTestId('device-menu-relink').count()).toBe(0);
+    await page.getByTestId('device-menu-cancel').click();
+    await page.getByTestId('device-page-close').click();
+    await page.getByTestId('home-screen').waitFor();
+  });
 });
 
 describe('the camera', () => {
