@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { deviceType } from '../cloud/src/devices/catalogue';
 import { seedDemo, seedSettings } from '../cloud/src/demo/seed';
 
 import { createHttp } from '../src/link/HTTP';
@@ -544,6 +545,121 @@ describe('device page in the web client', () => {
     await reloaded?.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('device-page').waitFor({ state: 'detached' });
     await page.getByTestId('home-screen').waitFor();
+  });
+
+  /** The window of the page's frame now, to tell a reloaded page from the one before. */
+  const pageWindow = () =>
+    page.evaluateHandle(
+      () =>
+        (document.querySelector('[data-testid="device-page"] iframe') as HTMLIFrameElement | null)
+          ?.contentWindow ?? null,
+    );
+
+  const samePageWindow = async (before: Awaited<ReturnType<typeof pageWindow>>) =>
+    page.evaluate(
+      (first) =>
+        (document.querySelector('[data-testid="device-page"] iframe') as HTMLIFrameElement | null)
+          ?.contentWindow === first,
+      before,
+    );
+
+  async function openMenuRow(row: string): Promise<void> {
+    await page.getByTestId('device-page-help').click();
+    await page.getByRole('dialog', { name: 'Device menu' }).waitFor();
+    await page.getByTestId(`device-menu-${row}`).click();
+  }
+
+  it('re-connects from the menu: "Cancel" after a failure keeps the page, "Finish" reloads it', async () => {
+    const frame = await openDevice('Living room AC');
+    const first = await pageWindow();
+
+    await openMenuRow('relink');
+    await page.getByTestId('relink-screen').waitFor();
+    expect(await page.getByTestId('header-title').filter({ visible: true }).innerText()).toBe(
+      'Re-connect',
+    );
+    await eventually(
+      () => page.getByTestId('wifi-name').innerText(),
+      (line) => line === 'Current WIFI: Ulvaro-Home',
+    );
+    await page.getByTestId('wifi-password').fill('not-the-password');
+    await page.getByTestId('next').click();
+    await page.getByTestId('alert').getByText('Pairing failed, retry').waitFor({ timeout: 15000 });
+    await page.getByTestId('alert').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('relink-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
+    // Back without a reload: the same page, still usable.
+    expect(await samePageWindow(first)).toBe(true);
+    expect(await checked(frame)).toBe(String(status('Living room AC').power === 1));
+
+    await openMenuRow('relink');
+    await page.getByTestId('relink-screen').waitFor();
+    await page.getByTestId('wifi-password').fill('12345678');
+    await shot('relink-form.png');
+    await page.getByTestId('next').click();
+    await page.getByTestId('finish').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('progress-percent').innerText()).toBe('100%');
+    await shot('relink-connected.png');
+    await page.getByTestId('finish').click();
+    await page.getByTestId('relink-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
+    await eventually(
+      () => samePageWindow(first),
+      (same) => !same,
+    );
+    const reloaded = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe')
+    ).contentFrame();
+    if (!reloaded) throw new Error('no frame');
+    await reloaded.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement | null)
+          ?.disabled,
+    );
+    // The page reloaded for the same device: its controls still reach it.
+    const before = status('Living room AC').power;
+    await reloaded.getByTestId('control-power').click();
+    await eventually(
+      () => status('Living room AC').power,
+      (power) => power !== before,
+    );
+    await leave();
+  });
+
+  it("opens the assistant for the device's type from the menu, which answers a tapped question", async () => {
+    const aircon = deviceType('aircon');
+    if (!aircon) throw new Error('no aircon type');
+    await openDevice('Living room AC');
+    await openMenuRow('assistant');
+    await page.getByTestId('im-screen').waitFor();
+    await page.getByTestId('device-menu').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('header-title').filter({ visible: true }).innerText()).toBe(
+      'Device Assistant',
+    );
+    const list = page.getByTestId('chat-list');
+    await eventually(
+      () => list.innerText(),
+      (text) => aircon.problems.every((p, i) => text.includes(`${i + 1}、${p.question}`)),
+      15000,
+    );
+    const asked = aircon.problems.at(-1)!;
+    // The last question is the air conditioner's own: its answer comes only for this key.
+    await page.locator('[data-testid^="chat-question-"]', { hasText: asked.question }).click();
+    await eventually(
+      () => list.innerText(),
+      (text) => text.includes(asked.answer),
+      10000,
+    );
+    await page.getByTestId('header-back').filter({ visible: true }).click();
+    await page.getByTestId('im-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('device-page').waitFor();
+    // The page it came from, not a second one over it.
+    expect(await page.getByTestId('device-page').count()).toBe(1);
+    await leave();
   });
 
   it('unbinds a device after the confirmation; the home screen no longer shows it', async () => {

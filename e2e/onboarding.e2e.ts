@@ -7,7 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { deviceQrText } from '../cloud/src/http/codesPage';
 import { VIRTUAL_MAC, type DeviceCode } from '../cloud/src/devices/devices';
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
-import { eventually, launchBrowser, startTestCloud, type TestCloud } from './support';
+import {
+  eventually,
+  launchBrowser,
+  SANDBOXED_FRAMES_IN_PROCESS,
+  startTestCloud,
+  type TestCloud,
+} from './support';
 import { fakeCameraArgs, writeQrVideo } from './support/y4m';
 
 // Adding devices in Chromium against a local cloud, with the demo account. Chromium's fake
@@ -41,7 +47,9 @@ async function launch(name: string, text: string | null, ask = false): Promise<B
     codeFrames: text === null ? 0 : 25,
     codeSize: 260,
   });
-  browser = await launchBrowser({ args: fakeCameraArgs(video, { ask }) });
+  browser = await launchBrowser({
+    args: [...fakeCameraArgs(video, { ask }), ...SANDBOXED_FRAMES_IN_PROCESS],
+  });
   return browser;
 }
 
@@ -187,6 +195,37 @@ describe('adding a Wi-Fi device by its QR code', () => {
     await page.getByTestId('home-screen').waitFor();
     await eventually(homeCardNames, (names) => names.includes('Hall socket'), 15000);
   });
+
+  it('the new device is controlled from its page, opened from its card', async () => {
+    const status = () => cloud.link.regions[demo.region].devices.status(wifiDevice.device_id);
+    expect(status().power).toBe(0);
+    await page.getByTestId(`card-${wifiDevice.device_id}`).getByRole('button').first().click();
+    const frame = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe', { timeout: 15000 })
+    ).contentFrame();
+    if (!frame) throw new Error('no frame');
+    const power = frame.getByTestId('control-power');
+    await frame.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement | null)
+          ?.disabled,
+      undefined,
+      { timeout: 15000 },
+    );
+    expect(await power.getAttribute('aria-checked')).toBe('false');
+    await power.click();
+    await eventually(
+      () => status().power,
+      (value) => value === 1,
+    );
+    await frame.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="control-power"]')?.getAttribute('aria-checked') ===
+        'true',
+    );
+    await page.getByTestId('device-page-close').click();
+    await page.getByTestId('home-screen').waitFor();
+  });
 });
 
 describe('adding a virtual device by its QR code', () => {
@@ -238,6 +277,42 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('finish').waitFor({ timeout: 20000 });
     await page.getByTestId('finish').click();
     await eventually(homeCardNames, (names) => names.includes('Zigbee hub'), 15000);
+  });
+
+  it("the registered device's page opens and sets it through the web API", async () => {
+    const region = cloud.link.regions[demo.region];
+    const row = region.db.get<{ device_id: string }>(
+      'SELECT device_id FROM bindings WHERE name = ?',
+      'Zigbee hub',
+    );
+    if (!row) throw new Error('the hub is not bound');
+    await page.getByTestId(`card-${row.device_id}`).getByRole('button').first().click();
+    const frame = await (
+      await page.waitForSelector('[data-testid="device-page"] iframe', { timeout: 15000 })
+    ).contentFrame();
+    if (!frame) throw new Error('no frame');
+    const toggle = frame.locator('button[role="switch"]').first();
+    await frame.waitForFunction(
+      () =>
+        (document.querySelector('button[role="switch"]') as HTMLButtonElement | null)?.disabled ===
+        false,
+      undefined,
+      { timeout: 15000 },
+    );
+    const name = (await toggle.getAttribute('data-testid'))!.replace(/^control-/, '');
+    const before = region.devices.status(row.device_id)[name];
+    await toggle.click();
+    await eventually(
+      () => region.devices.status(row.device_id)[name],
+      (value) => value !== before,
+    );
+    // Its menu has no re-connection row: it is not on the link.
+    await page.getByTestId('device-page-help').click();
+    await page.getByTestId('device-menu-assistant').waitFor();
+    expect(await page.getByTestId('device-menu-relink').count()).toBe(0);
+    await page.getByTestId('device-menu-cancel').click();
+    await page.getByTestId('device-page-close').click();
+    await page.getByTestId('home-screen').waitFor();
   });
 });
 

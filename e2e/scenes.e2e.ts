@@ -5,7 +5,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { eventually, launchBrowser, startTestCloud, type TestCloud } from './support';
+import {
+  eventually,
+  launchBrowser,
+  SANDBOXED_FRAMES_IN_PROCESS,
+  startTestCloud,
+  type TestCloud,
+} from './support';
 
 // Scenes in Chromium against a local cloud with the demo account: a scene is made with two
 // settings through both pickers (the value wheel turned as a user turns it), run from the tab
@@ -105,7 +111,7 @@ async function pick(deviceName: string, control: string, steps: number): Promise
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ args: SANDBOXED_FRAMES_IN_PROCESS });
   demo = seedSettings({});
   await seedDemo(cloud, demo);
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -188,6 +194,43 @@ describe('scenes with the demo account', () => {
     await visible(`scene-tile-${index}`)
       .getByTestId('scene-running')
       .waitFor({ state: 'detached' });
+  });
+
+  it("shows what the run set on each device's own page", async () => {
+    await page.getByTestId('tab-HomeTab').click();
+    const cases = [
+      {
+        name: 'Living room AC',
+        shown: '[data-testid="control-fan"] [aria-pressed="true"]',
+        value: 'High',
+      },
+      { name: 'Ceiling light', shown: '[data-testid="control-power"]', value: 'true' },
+    ];
+    for (const { name, shown, value } of cases) {
+      await visible('home-screen').waitFor();
+      await visible(`card-${deviceId(name)}`)
+        .getByRole('button')
+        .first()
+        .click();
+      const frame = await (
+        await page.waitForSelector('[data-testid="device-page"] iframe', { timeout: 15000 })
+      ).contentFrame();
+      if (!frame) throw new Error('no frame');
+      // The page reads the device's state when it opens; a switch shows it by its mark, a
+      // choice by its pressed button.
+      await frame.waitForFunction(
+        ({ css, want }) => {
+          const el = document.querySelector(css);
+          return (el?.getAttribute('aria-checked') ?? el?.textContent) === want;
+        },
+        { css: shown, want: value },
+        { timeout: 15000 },
+      );
+      await page.getByTestId('device-page-close').click();
+      await page.getByTestId('device-page').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('tab-SceneTab').click();
+    await visible('scene-screen').waitFor();
   });
 
   it('shows a failed setting in a toast and takes taps again once it is tapped away', async () => {

@@ -165,6 +165,32 @@ export const DEVICE_TYPES: readonly DeviceType[] = [
     ],
     problems: common,
   },
+  {
+    key: 'gateway',
+    name: 'Zigbee Gateway',
+    brand: 'Ulvaro Link',
+    iotType: '9',
+    properties: [
+      { name: 'permit_join', label: 'Allow new devices', kind: 'switch', default: 0 },
+      { name: 'led', label: 'Indicator light', kind: 'switch', default: 1 },
+      {
+        name: 'channel',
+        label: 'Zigbee channel',
+        kind: 'choice',
+        default: '15',
+        options: { '11': '11', '15': '15', '20': '20', '25': '25' },
+      },
+      { name: 'children', label: 'Connected devices', kind: 'reading', default: 0 },
+    ],
+    problems: [
+      ...common,
+      {
+        question: 'How do I connect a Zigbee device to the gateway?',
+        answer:
+          'Switch on "Allow new devices" on the gateway\'s page, then put the Zigbee device into pairing mode.',
+      },
+    ],
+  },
 ];
 
 const byKey = new Map(DEVICE_TYPES.map((type) => [type.key, type]));

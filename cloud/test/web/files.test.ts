@@ -7,7 +7,9 @@ import { PDFDocument } from 'pdf-lib';
 
 import { bindDevice, newAccount } from '../link/support';
 
+import { deviceType } from '../../src/devices/catalogue';
 import { deviceQrText } from '../../src/http/codesPage';
+import { INTEGRATION_TYPES } from '../../src/http/integration';
 import { startWebCloud, type WebTestCloud } from './support';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -102,6 +104,22 @@ describe('served files', () => {
     expect(page).toContain('"kind":"reading"');
     expect(page).not.toContain('"name":"brightness"');
   });
+
+  // A device registered over the web API is opened, read up on and asked about like any other.
+  it.each(INTEGRATION_TYPES.map((type) => type.deviceKey))(
+    'serves the page, the picture and the manual of the registrable type %s',
+    async (key) => {
+      const page = await get(`/iot_img/temp/${key}/html/index.html?from=rn`);
+      expect(page.status).toBe(200);
+      expect(page.body.toString()).toContain('"kind":"switch"');
+      expect((await get(`/iot_img/devimg_path/${key}/imgs/${key}.jpg`)).type).toBe('image/jpeg');
+      const pdf = await PDFDocument.load(
+        (await get(`/iot_img/h5_pdf/${key}/instruction.pdf`)).body,
+      );
+      expect(pdf.getPageCount()).toBeGreaterThanOrEqual(3);
+      expect(deviceType(key)?.problems.length).toBeGreaterThan(0);
+    },
+  );
 
   it('gives the app for page addresses, and 404 for missing files', async () => {
     expect((await get('/')).body.toString()).toBe('<html>the app</html>');
