@@ -5,6 +5,9 @@ const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   cacheDirectory,
+  // A clean clone transforms every module on first use; a lazy screen's first render can pass
+  // the default 5 s on a cold cache.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
