@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedDemo } from '../cloud/src/demo/seed';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, FIXED_TAB_BAR_COLOURS, type AxeSkip } from './support/axe';
 import { launchBrowser, newAccountName, startTestCloud, type TestCloud } from './support';
 
 // Every screen that a user can reach, with its open menus and dialogs, checked by axe-core in
@@ -32,6 +32,45 @@ const type =
   (testId: string, text: string): Step =>
   (page) =>
     page.getByTestId(testId).filter({ visible: true }).first().fill(text);
+
+/** A step that waits until the element with this test id is shown (or, with `gone`, has left). */
+const until =
+  (testId: string, state: 'visible' | 'detached' = 'visible'): Step =>
+  (page) =>
+    (state === 'visible'
+      ? page.getByTestId(testId).filter({ visible: true }).first()
+      : page.getByTestId(testId)
+    ).waitFor({ state, timeout: 20000 });
+
+/** The home card of a demo device, by the name it shows. */
+const card = (page: Page, name: string) =>
+  page.locator('[data-testid^="card-"]', { hasText: name }).first();
+
+/** Opens a demo device's page from its home card and waits until the page has drawn. */
+const openDevice =
+  (name: string): Step =>
+  async (page) => {
+    await card(page, name).getByRole('button').first().click();
+    await page.getByTestId('device-page').waitFor({ timeout: 15000 });
+    await page.waitForSelector('[data-testid="device-page"] iframe');
+    await page
+      .locator('[data-testid="device-page"] [data-testid="page-view-loading"]')
+      .waitFor({ state: 'detached', timeout: 20000 })
+      .catch(() => undefined);
+  };
+
+/** Opens the app at a start link for a demo device, as a shared address would. */
+const startLink =
+  (kind: 'share', deviceName: string): Step =>
+  async (page) => {
+    const id = (await card(page, deviceName).getAttribute('data-testid'))?.replace('card-', '');
+    await page.goto(`${cloud.url}/${kind}/${id}`);
+  };
+
+const openAddress =
+  (address: string): Step =>
+  (page) =>
+    page.goto(`${cloud.url}${address}`).then(() => undefined);
 
 /** Writes a stored value, as a screen about to open would find it. */
 const stored =
@@ -69,7 +108,26 @@ interface ScreenCase {
   go: Step[];
   shows: string;
   layers?: Layer[];
+  /** Findings kept on purpose in this screen and its layers, besides the tab bar's colours. */
+  skip?: AxeSkip[];
 }
+
+// The Smart tab's "列表展开" link is fixed as "#1E90FF" (3.2:1 on white, under the 4.5:1 its
+// 13-point text needs).
+const FIXED_SCENE_LINK_BLUE: AxeSkip = {
+  rule: 'color-contrast',
+  within: '[data-testid="scene-list-link"]',
+  foregrounds: ['#1e90ff'],
+  background: '#ffffff',
+};
+
+// The value picker's OK and Cancel are fixed as rgb(150, 207, 81) (1.9:1 on white).
+const FIXED_WHEEL_BUTTON_GREEN: AxeSkip = {
+  rule: 'color-contrast',
+  within: '[data-testid="wheel-cancel"], [data-testid="wheel-confirm"]',
+  foregrounds: ['#96cf51'],
+  background: '#ffffff',
+};
 
 const SCREENS: ScreenCase[] = [
   {
@@ -161,6 +219,169 @@ const SCREENS: ScreenCase[] = [
     ],
     shows: 'update-house-name-screen',
   },
+  {
+    screen: 'device type picker',
+    signedIn: true,
+    go: [tap('home-add'), until('type-gateway')],
+    shows: 'add-devices-screen',
+  },
+  {
+    // Chromium's fake camera plays its test pattern: no code, so the preview stays.
+    screen: 'camera scan',
+    signedIn: true,
+    go: [tap('home-add'), tap('scan-card'), until('scanner-video')],
+    shows: 'camera-screen',
+  },
+  {
+    screen: 'device provisioning',
+    signedIn: true,
+    go: [tap('home-add'), tap('type-socket')],
+    shows: 'add-device-screen',
+    layers: [{ layer: 'room picker', open: [tap('room-row')], shows: 'room-picker' }],
+  },
+  {
+    screen: 'device registration',
+    signedIn: true,
+    go: [tap('home-add'), tap('type-gateway')],
+    shows: 'add-device-by-other-screen',
+    layers: [{ layer: 'scanner panel', open: [tap('param-0-scan')], shows: 'scanner-panel' }],
+  },
+  {
+    screen: 'device page',
+    signedIn: true,
+    go: [openDevice('Ceiling light')],
+    shows: 'device-page',
+    layers: [
+      { layer: 'device menu', open: [tap('device-page-help')], shows: 'device-menu' },
+      {
+        layer: 'unbind confirmation',
+        open: [tap('device-page-help'), tap('device-menu-unbind')],
+        shows: 'alert',
+      },
+    ],
+  },
+  {
+    screen: 're-connection',
+    signedIn: true,
+    go: [openDevice('Ceiling light'), tap('device-page-help'), tap('device-menu-relink')],
+    shows: 'relink-screen',
+  },
+  {
+    screen: 'sharing',
+    signedIn: true,
+    go: [startLink('share', 'Ceiling light'), until('share-qr')],
+    shows: 'share-screen',
+  },
+  {
+    screen: 'device assistant',
+    signedIn: true,
+    go: [openAddress('/assistant/light'), until('chat-list')],
+    shows: 'im-screen',
+  },
+  {
+    screen: 'manual',
+    signedIn: true,
+    go: [(page) => card(page, 'Ceiling light').locator('[data-testid^="manual-"]').click()],
+    shows: 'pdf-viewer',
+  },
+  {
+    screen: 'smart tab',
+    signedIn: true,
+    go: [tap('tab-SceneTab')],
+    shows: 'scene-screen',
+    skip: [FIXED_SCENE_LINK_BLUE],
+  },
+  {
+    screen: 'scene list',
+    signedIn: true,
+    go: [tap('tab-SceneTab'), tap('scene-list-link'), until('scene-row-0')],
+    shows: 'scene-list-screen',
+    layers: [{ layer: 'delete confirmation', open: [tapFirst('scene-delete-')], shows: 'alert' }],
+  },
+  {
+    screen: 'scene creation',
+    signedIn: true,
+    go: [tap('tab-SceneTab'), tap('scene-card')],
+    shows: 'scene-form',
+    layers: [{ layer: 'type menu', open: [tap('scene-type')], shows: 'scene-type-menu' }],
+  },
+  {
+    screen: 'scene editing',
+    signedIn: true,
+    go: [
+      tap('tab-SceneTab'),
+      tap('scene-list-link'),
+      tapFirst('scene-edit-'),
+      until('scene-item-0'),
+    ],
+    shows: 'scene-form',
+  },
+  {
+    screen: 'scene device picker',
+    signedIn: true,
+    go: [tap('tab-SceneTab'), tap('scene-card'), tap('scene-add-device')],
+    shows: 'scene-devices',
+  },
+  {
+    screen: 'scene control picker',
+    signedIn: true,
+    go: [
+      tap('tab-SceneTab'),
+      tap('scene-card'),
+      tap('scene-add-device'),
+      tapFirst('scene-device-'),
+    ],
+    shows: 'scene-controls',
+    layers: [{ layer: 'wheel picker', open: [tapFirst('scene-control-')], shows: 'wheel-list' }],
+    skip: [FIXED_WHEEL_BUTTON_GREEN],
+  },
+  {
+    screen: 'message center',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-MessageManage'), until('message-row')],
+    shows: 'messages-screen',
+  },
+  {
+    screen: 'feedback',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-HelpAndIdea')],
+    shows: 'advice-screen',
+  },
+  {
+    screen: 'common questions',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-HelpAndIdea'), tap('advice-questions')],
+    shows: 'help-screen',
+  },
+  {
+    screen: 'answer',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-HelpAndIdea'), tap('advice-questions'), tap('help-Q2')],
+    shows: 'help-answer',
+  },
+  {
+    screen: 'about',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-Setting'), tap('setting-about')],
+    shows: 'about-screen',
+  },
+  {
+    screen: 'about us',
+    signedIn: true,
+    go: [tap('tab-ManageTab'), tap('mine-Setting'), tap('setting-about'), tap('about-About')],
+    shows: 'us-screen',
+  },
+  {
+    screen: 'privacy and terms',
+    signedIn: true,
+    go: [
+      tap('tab-ManageTab'),
+      tap('mine-Setting'),
+      tap('setting-about'),
+      tap('about-PrivacyAndTerms'),
+    ],
+    shows: 'privacy-screen',
+  },
 ];
 
 TextCatalogue.start('en');
@@ -183,7 +404,10 @@ let browser: Browser;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  browser = await launchBrowser();
+  // The scanner's preview: Chromium's fake camera, allowed without asking.
+  browser = await launchBrowser({
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
 });
 
 afterAll(async () => {
@@ -213,7 +437,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       deviceScaleFactor: SHOTS ? 2 : 1,
       locale,
       geolocation: { latitude: 31.23, longitude: 121.47 },
-      permissions: ['geolocation'],
+      permissions: ['geolocation', 'camera'],
     };
     signedOut = await browser.newContext(options);
     signedIn = await browser.newContext(options);
@@ -272,7 +496,10 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
         path: path.join(SHOT_DIR, `${locale}-${name.replace(/ /g, '-')}.png`),
       });
     }
-    await expectAccessible(page, { label: `${language}: ${name}` });
+    await expectAccessible(page, {
+      label: `${language}: ${name}`,
+      skip: [FIXED_TAB_BAR_COLOURS, ...(entry.skip ?? [])],
+    });
   });
 
   if (locale !== 'en-US') return;
@@ -343,6 +570,38 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
       name: () => text('OtherText', 'ReplayLink'),
       // It goes once the link is back, a few seconds later.
       close: async () => undefined,
+    },
+    {
+      layer: 'device menu',
+      entry: screenCase('device page'),
+      opener: 'device-page-help',
+      role: 'dialog',
+      name: () => text('Accessibility', 'DevicePageMenu'),
+      close: tap('device-menu-cancel'),
+    },
+    {
+      layer: 'room picker',
+      entry: screenCase('device provisioning'),
+      opener: 'room-row',
+      role: 'dialog',
+      name: () => text('Accessibility', 'RoomList'),
+      close: (page: Page) => page.getByTestId('room-picker').getByText('Kitchen').click(),
+    },
+    {
+      layer: 'scanner panel',
+      entry: screenCase('device registration'),
+      opener: 'param-0-scan',
+      role: 'dialog',
+      name: () => text('Accessibility', 'ScannerPanel'),
+      close: (page: Page) => page.getByTestId('scanner-panel').getByTestId('bar-back').click(),
+    },
+    {
+      layer: 'scene type menu',
+      entry: screenCase('scene creation'),
+      opener: 'scene-type',
+      role: 'dialog',
+      name: () => text('SmartAddPage', 'SceneType'),
+      close: tap('scene-type-3'),
     },
   ])('the $layer takes the focus and gives it back', async (c) => {
     const page = await start(c.entry);

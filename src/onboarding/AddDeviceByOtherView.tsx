@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { onBackAction } from '../host/backAction';
+import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
@@ -27,6 +28,8 @@ function ScannerPanel({
   width: number;
 }) {
   const slide = useState(() => new Animated.Value(width))[0];
+  const layer = useRef<View>(null);
+  useLayerFocus(layer, true);
   useEffect(() => {
     const run = Animated.timing(slide, {
       toValue: 0,
@@ -42,6 +45,7 @@ function ScannerPanel({
 
   return (
     <Animated.View
+      ref={layer}
       style={[styles.panel, { transform: [{ translateX: slide }] }]}
       role="dialog"
       accessibilityViewIsModal

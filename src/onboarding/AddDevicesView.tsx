@@ -25,9 +25,9 @@ function Tile({
   const picture = Math.round(width * 0.8);
   const lines = [tile.productBrand, tile.productModel, tile.productName];
   return (
+    // Named by its lines: an explicit name could not hold the visible text as it is joined.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={lines.filter((line) => typeof line === 'string').join(', ')}
       onPress={() => onPress(tile)}
       testID={`type-${tile.deviceKey}`}
       style={({ pressed }) => [styles.tile, styles.card, size, pressed && styles.pressed]}
@@ -62,7 +62,6 @@ export function AddDevicesView(props: RouteProps) {
       <NavBar title={t('AddDevicePage', 'TabName')} onBack={() => screen.goBack()} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${t('AddDevicePage', 'SaoYiSao')}, ${t('AddDevicePage', 'SaoYiSaoDescribion')}`}
         onPress={() => screen._saoView()}
         testID="scan-card"
         style={({ pressed }) => [styles.scanCard, pressed && styles.pressed]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { Message } from '../app/Message';
@@ -55,7 +55,12 @@ describe('type picker view', () => {
     }
     const tile = screen.getByTestId('type-gateway');
     expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ width: 110, height: 160 });
-    expect(tile.props.accessibilityLabel).toBe('Ulvaro Link, GW-3, Zigbee Gateway');
+    // Named by the lines it shows, in order.
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(tile.props.accessibilityRole).toBe('button');
+    for (const line of ['Ulvaro Link', 'GW-3', 'Zigbee Gateway']) {
+      expect(within(tile).getByText(line, { exact: true })).toBeTruthy();
+    }
     const blanks = screen.getAllByTestId('type-blank');
     expect(blanks).toHaveLength(2);
     expect(blanks.every((b) => b.props.accessibilityRole === undefined)).toBe(true);

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { onBackAction } from '../host/backAction';
+import { useLayerFocus } from '../host/dom';
 import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 import { WheelPicker } from '../ui/WheelPicker';
@@ -18,6 +19,8 @@ function DeviceParams({ props, variant }: { props: RouteProps; variant: PickerVa
   );
   const { paramList, picker } = screen.state;
   const showing = picker !== null;
+  const layer = useRef<View>(null);
+  useLayerFocus(layer, showing);
   const { nav } = props;
   useEffect(() => {
     // No swipe back while the picker shows; the back action hides the picker instead.
@@ -47,7 +50,7 @@ function DeviceParams({ props, variant }: { props: RouteProps; variant: PickerVa
         )}
       />
       {picker ? (
-        <View style={StyleSheet.absoluteFill}>
+        <View ref={layer} style={StyleSheet.absoluteFill}>
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"

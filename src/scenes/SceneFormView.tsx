@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -13,6 +13,7 @@ import {
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { onBackAction } from '../host/backAction';
+import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
@@ -64,6 +65,8 @@ const ItemRow = memo(function ItemRow({
 
 function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number }) {
   const { typeViewModal, menuShown } = screen.state;
+  const layer = useRef<View>(null);
+  useLayerFocus(layer, typeViewModal);
   const [{ opacity, slide, translateY }] = useState(() => {
     const rise = new Animated.Value(0);
     return {
@@ -109,6 +112,7 @@ function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number })
   if (!typeViewModal) return null;
   return (
     <View
+      ref={layer}
       style={StyleSheet.absoluteFill}
       accessibilityViewIsModal
       role="dialog"
@@ -175,7 +179,6 @@ function SceneForm({ screen, width }: { screen: SceneFormScreen; width: number }
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${t('SmartAddPage', 'SceneType')} ${typeText(sceneLogo)}`}
           onPress={() => screen._showToolsView()}
           testID="scene-type"
           style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}

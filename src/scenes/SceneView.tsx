@@ -110,7 +110,6 @@ const SceneHeader = memo(function SceneHeader({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('SmartPage', 'AddTitle')}
         onPress={add}
         testID="scene-card"
         style={({ pressed }) => [styles.card, { width: width * 0.9 }, pressed && styles.pressed]}

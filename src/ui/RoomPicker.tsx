@@ -13,6 +13,7 @@ import {
 import { AreaImage } from '../app/Area';
 import type { AreaRecord } from '../home/records';
 import { areaName } from '../home/records';
+import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { colors } from './theme';
 
@@ -90,6 +91,8 @@ export function RoomPicker(props: RoomPickerProps) {
   const { anchor, shown, timings } = props;
   const opacity = useState(() => new Animated.Value(0))[0];
   const scale = useState(() => new Animated.Value(0))[0];
+  const layer = useRef<View>(null);
+  useLayerFocus(layer, shown);
 
   useEffect(() => {
     const easing = Easing.elastic(1);
@@ -114,6 +117,7 @@ export function RoomPicker(props: RoomPickerProps) {
   const height = Math.max(ROW_HEIGHT * 2, props.windowHeight - 4 * Math.max(anchor.height, 1));
   return (
     <View
+      ref={layer}
       style={styles.layer}
       role="dialog"
       accessibilityViewIsModal

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLayerFocus } from '../../host/dom';
 import { look } from '../../host/look';
 import { t } from '../../text/TextCatalogue';
 import type { MenuRow, ToolsMotion } from '../page/WebViewScreen';
@@ -27,6 +28,8 @@ export interface DeviceMenuProps {
 
 export function DeviceMenu({ rows, motion, onRow, onClose }: DeviceMenuProps) {
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
+  useLayerFocus(layer, true);
   const [opacity] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() =>
@@ -52,6 +55,7 @@ export function DeviceMenu({ rows, motion, onRow, onClose }: DeviceMenuProps) {
 
   return (
     <Animated.View
+      ref={layer}
       style={[styles.layer, { opacity }]}
       role="dialog"
       aria-modal

@@ -82,6 +82,7 @@ export function MessageView(props: RouteProps) {
         <ActivityIndicator
           style={styles.webSpinner}
           color={colors.accent}
+          accessibilityLabel={t('Accessibility', 'Loading')}
           testID="messages-refreshing"
         />
       ) : null}
@@ -100,6 +101,10 @@ export function MessageView(props: RouteProps) {
         ListEmptyComponent={NoMessage}
         contentContainerStyle={messages.length === 0 ? styles.emptyContent : undefined}
         style={styles.list}
+        // The rows hold no control: the list itself takes the focus so keys can scroll it.
+        focusable
+        role="region"
+        aria-label={t('NavigationTitle', 'MessageCenter')}
         testID="messages-list"
         refreshControl={
           look.ownPullToRefresh ? undefined : (
