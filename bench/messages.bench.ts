@@ -372,7 +372,13 @@ function printTrace(buffer: Buffer): void {
     const zero = marks[i]!.ts;
     console.error(`--- page (${((end.ts - zero) / 1000).toFixed(1)} ms)`);
     for (const e of events) {
-      if (e.ts < zero - 2000 || e.ts > end.ts || e.ph !== 'X' || (e.dur ?? 0) < 200) continue;
+      if (
+        e.ts < zero - 2000 ||
+        e.ts > end.ts ||
+        e.ph !== 'X' ||
+        (e.dur ?? 0) < Number(process.env.BENCH_TRACE_MIN_US ?? 200)
+      )
+        continue;
       const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
       console.error(
         `${((e.ts - zero) / 1000).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${what}`,

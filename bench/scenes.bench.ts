@@ -11,7 +11,8 @@
 //    shows all 50 settings, next to the 50 GetDeviceParams requests alone.
 // Run: npx tsx bench/scenes.bench.ts [--runs N]; BENCH_DEBUG=1 prints, per edit screen opening,
 // when the rows appeared and when each GetDeviceParams left and was answered (ms from the tap);
-// BENCH_TRACE=1 sums the main thread's work by kind over the last opening of the edit screen.
+// BENCH_TRACE=1 sums the main thread's work by kind over the last run and over the last opening
+// of the edit screen, and lists the run's tasks and frames (ms from the first command leaving).
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -254,11 +255,18 @@ async function seedAccount(cloud: TestCloud, name: string, withScene: boolean): 
   return { userId, deviceIds };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
 /** The renderer main thread's time by kind of work, from a timeline trace. */
-function summariseTrace(buffer: Buffer): void {
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
-    traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number }[];
-  };
+function summariseTrace(buffer: Buffer, timeline?: { origin: number; until: number }): void {
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = traceEvents.find(
     (e) => e.name === 'thread_name' && JSON.stringify(e).includes('CrRendererMain'),
   );
@@ -270,6 +278,32 @@ function summariseTrace(buffer: Buffer): void {
   }
   const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log('  trace (ms):', top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', '));
+  if (!timeline || !main) return;
+  // The run's top-level tasks and frame steps, in trace time (microseconds, same clock as
+  // performance.now() plus an offset found from the first command's task).
+  const kinds = new Set([
+    'EventDispatch',
+    'TimerFire',
+    'FireAnimationFrame',
+    'FunctionCall',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'Layerize',
+    'Commit',
+  ]);
+  const own = traceEvents.filter(
+    (e) => e.ph === 'X' && e.tid === main.tid && e.pid === main.pid && kinds.has(e.name),
+  );
+  const mark = traceEvents.find((e) => e.name === 'TimeStamp' && e.tid === main.tid);
+  const zero = mark ? mark.ts : (own[0]?.ts ?? 0);
+  const rows = own
+    .filter((e) => e.ts >= zero - 2000 && e.ts <= zero + timeline.until * 1000 + 3000)
+    .filter((e) => (e.dur ?? 0) >= 100)
+    .map(
+      (e) => `${e.name}@${((e.ts - zero) / 1000).toFixed(1)}+${((e.dur ?? 0) / 1000).toFixed(1)}`,
+    );
+  console.log('  run timeline (ms from the first command):', rows.join(' '));
 }
 
 async function main(): Promise<void> {
@@ -342,9 +376,33 @@ async function main(): Promise<void> {
     await page.evaluate('window.__sceneBench.reset()');
     // The end of the run: the spinner leaves the tile.
     const ended = page.evaluate(ENDED) as Promise<number>;
+    const tracing = process.env.BENCH_TRACE && run === RUNS;
+    if (tracing) {
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      // Marks the first command leaving, so the timeline starts there.
+      await page.evaluate(`(() => {
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (data) {
+          if (!window.__marked && String(data).includes('"H5Socket"')) {
+            window.__marked = true;
+            console.timeStamp('first command');
+          }
+          return send.call(this, data);
+        };
+      })()`);
+    }
     await tile.click();
     const end = await ended;
     const probe = (await page.evaluate('({ ...window.__sceneBench, reset: undefined })')) as Probe;
+    if (tracing) {
+      summariseTrace(await browser.stopTracing(), {
+        origin: probe.sends[0]!,
+        until: end - probe.sends[0]!,
+      });
+      console.log(
+        `  run ended at ${(end - probe.sends[0]!).toFixed(1)} ms, last reply at ${(Math.max(...probe.replies) - probe.sends[0]!).toFixed(1)} ms`,
+      );
+    }
     if (probe.sends.length !== SETTINGS) throw new Error(`run sent ${probe.sends.length} commands`);
     if (run === 0) continue; // warm-up
     const first = probe.sends[0]!;

@@ -1,9 +1,6 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StatusBar,
@@ -15,8 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { look } from '../host/look';
 import { Picture } from '../host/Picture';
+import { Pulse } from '../host/Pulse';
 import { ToastLayer } from '../host/toast';
 import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
@@ -25,29 +22,37 @@ import { SceneScreen, TAP_ANIMATION_MS, TAP_SCALE, type SceneState } from './Sce
 
 const TILE_MARGIN = 5;
 
+/** Whether the tile at `index` runs: a run's start and end redraw that tile alone. */
+function useRunning(screen: SceneScreen, index: number): boolean {
+  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
+  const running = () => screen.state.isRunScene && screen.state.animatedIndex === index;
+  return useSyncExternalStore(subscribe, running, running);
+}
+
 const SceneTile = memo(function SceneTile({
+  screen,
   scene,
   index,
   side,
-  running,
-  scale,
+  pulse,
   onPress,
 }: {
+  screen: SceneScreen;
   scene: SceneRecord;
   index: number;
   side: number;
-  running: boolean;
-  scale: Animated.AnimatedInterpolation<number> | null;
+  /** Grows with each tap animation this tile plays. */
+  pulse: number;
   onPress(index: number): void;
 }) {
+  const running = useRunning(screen, index);
   const name = typeof scene.scene_name === 'string' ? scene.scene_name : '';
   return (
-    <Animated.View
-      style={[
-        styles.tileBox,
-        { width: side, height: side },
-        scale ? { transform: [{ scale }] } : null,
-      ]}
+    <Pulse
+      play={pulse}
+      durationMs={TAP_ANIMATION_MS}
+      scale={TAP_SCALE}
+      style={[styles.tileBox, { width: side, height: side }]}
     >
       <Pressable
         accessibilityRole="button"
@@ -57,27 +62,29 @@ const SceneTile = memo(function SceneTile({
         testID={`scene-tile-${index}`}
         style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       >
+        {/* The content stays while the spinner covers it: a run's end only uncovers it. */}
+        <View
+          style={[styles.tileContent, running && styles.covered]}
+          accessibilityElementsHidden={running}
+          importantForAccessibility={running ? 'no-hide-descendants' : 'auto'}
+        >
+          <Picture source={scenePicture(scene.scene_logo)} width={side * 0.4} height={side * 0.4} />
+          <Text style={styles.tileName} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
         {running ? (
-          <ActivityIndicator
-            size="large"
-            color="rgba(0,0,0,0.4)"
-            accessibilityLabel={t('Accessibility', 'SceneRunning')}
-            testID="scene-running"
-          />
-        ) : (
-          <>
-            <Picture
-              source={scenePicture(scene.scene_logo)}
-              width={side * 0.4}
-              height={side * 0.4}
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator
+              size="large"
+              color="rgba(0,0,0,0.4)"
+              accessibilityLabel={t('Accessibility', 'SceneRunning')}
+              testID="scene-running"
             />
-            <Text style={styles.tileName} numberOfLines={1}>
-              {name}
-            </Text>
-          </>
-        )}
+          </View>
+        ) : null}
       </Pressable>
-    </Animated.View>
+    </Pulse>
   );
 });
 
@@ -105,7 +112,7 @@ const SceneHeader = memo(function SceneHeader({
           testID="scene-add"
           style={({ pressed }) => [styles.barSide, styles.barAdd, pressed && styles.pressed]}
         >
-          <Image source={require('../assets/add.png')} style={styles.addIcon} />
+          <Picture source={require('../assets/add.png')} width={20} height={20} />
         </Pressable>
       </View>
       <Pressable
@@ -114,23 +121,24 @@ const SceneHeader = memo(function SceneHeader({
         testID="scene-card"
         style={({ pressed }) => [styles.card, { width: width * 0.9 }, pressed && styles.pressed]}
       >
-        <ImageBackground
-          source={require('../assets/scenebg.png')}
-          style={styles.cardPicture}
-          imageStyle={styles.cardImage}
-          resizeMode="cover"
-        >
-          <View style={styles.cardTitleRow}>
-            <Image
-              source={require('../assets/add.png')}
-              style={styles.cardAdd}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+        {/* Plain pictures: the web Image measures itself again whenever the page lays out. */}
+        <View style={styles.cardPicture}>
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <Picture
+              source={require('../assets/scenebg.png')}
+              width="100%"
+              height="100%"
+              fit="cover"
             />
+          </View>
+          <View style={styles.cardTitleRow}>
+            <View style={styles.cardAdd}>
+              <Picture source={require('../assets/add.png')} width={20} height={20} />
+            </View>
             <Text style={styles.cardTitle}>{t('SmartPage', 'AddTitle')}</Text>
           </View>
           <Text style={styles.cardText}>{t('SmartPage', 'Title1Describe')}</Text>
-        </ImageBackground>
+        </View>
       </Pressable>
       <View style={[styles.section, { width: width * 0.9 }]}>
         <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -149,63 +157,79 @@ const SceneHeader = memo(function SceneHeader({
   );
 });
 
+/** The tiles: they follow the scenes and the tap animations; the page around them does not. */
+function SceneGrid({
+  screen,
+  side,
+  onPress,
+}: {
+  screen: SceneScreen;
+  side: number;
+  onPress(index: number): void;
+}) {
+  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
+  const state = () => screen.state;
+  const { sceneList, animatedIndex, tapAnimations } = useSyncExternalStore(subscribe, state, state);
+  // The tile each tap animation belongs to, fixed when it starts: the tapped tile is known
+  // 50 ms before its animation.
+  const [pulse, setPulse] = useState({ count: tapAnimations, index: animatedIndex });
+  if (pulse.count !== tapAnimations) setPulse({ count: tapAnimations, index: animatedIndex });
+  return (
+    <View style={[styles.grid, { width: (side + 2 * TILE_MARGIN) * 3 }]} testID="scene-grid">
+      {sceneList.map((cell, index) =>
+        isFiller(cell) ? (
+          <View
+            key={`filler-${index}`}
+            style={[styles.tileBox, styles.filler, { width: side, height: side }]}
+            testID="scene-filler"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        ) : (
+          <SceneTile
+            key={`${index}:${String(cell.scene_id)}`}
+            screen={screen}
+            scene={cell}
+            index={index}
+            side={side}
+            pulse={pulse.index === index ? pulse.count : 0}
+            onPress={onPress}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
 export function SceneView(props: RouteProps) {
   const screen = useRouteScreen<SceneState, SceneScreen>(
     props,
     (context) => new SceneScreen(context),
   );
-  const { sceneList, isRunScene, animatedIndex, tapAnimations } = screen.state;
   const insets = useSafeAreaInsets();
   const width = props.host.window.width;
   const side = (width - 60) / 3;
-
-  const [{ progress, scale }] = useState(() => {
-    const value = new Animated.Value(0);
-    return { progress: value, scale: value.interpolate(TAP_SCALE) };
-  });
-  useEffect(() => {
-    if (tapAnimations === 0) return;
-    progress.setValue(0);
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: TAP_ANIMATION_MS,
-      useNativeDriver: look.nativeDriver,
-    }).start(() => progress.setValue(0));
-  }, [tapAnimations, progress]);
+  const top = insets.top;
 
   // Stable, so that a run's start and end draw only the tile that changes.
   const press = useCallback((index: number) => screen._press(index), [screen]);
+
+  // Kept across the screen's changes: the grid and the running tile follow them by themselves.
+  const content = useMemo(
+    () => (
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top }]}>
+        <SceneHeader screen={screen} width={width} />
+        <SceneGrid screen={screen} side={side} onPress={press} />
+      </ScrollView>
+    ),
+    [screen, press, side, width, top],
+  );
 
   return (
     <ToastLayer>
       <View style={styles.screen} testID="scene-screen">
         <StatusBar barStyle="dark-content" />
-        <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
-          <SceneHeader screen={screen} width={width} />
-          <View style={[styles.grid, { width: (side + 2 * TILE_MARGIN) * 3 }]} testID="scene-grid">
-            {sceneList.map((cell, index) =>
-              isFiller(cell) ? (
-                <View
-                  key={`filler-${index}`}
-                  style={[styles.tileBox, styles.filler, { width: side, height: side }]}
-                  testID="scene-filler"
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
-              ) : (
-                <SceneTile
-                  key={`${index}:${String(cell.scene_id)}`}
-                  scene={cell}
-                  index={index}
-                  side={side}
-                  running={isRunScene && animatedIndex === index}
-                  scale={animatedIndex === index ? scale : null}
-                  onPress={press}
-                />
-              ),
-            )}
-          </View>
-        </ScrollView>
+        {content}
       </View>
     </ToastLayer>
   );
@@ -224,11 +248,9 @@ const styles = StyleSheet.create({
   barSide: { width: 44, height: 44 },
   barAdd: { alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
-  addIcon: { width: 20, height: 20 },
   pressed: { opacity: 0.6 },
   card: { height: 120, borderRadius: 10, overflow: 'hidden', marginTop: 8 },
   cardPicture: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  cardImage: { borderRadius: 10 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cardAdd: { width: 20, height: 20, marginRight: 8 },
   cardTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
@@ -256,6 +278,17 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
     paddingHorizontal: 6,
+  },
+  tileContent: { alignItems: 'center', maxWidth: '100%' },
+  covered: { opacity: 0 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   tileName: { marginTop: 8, fontSize: 14, color: colors.text },
   filler: { backgroundColor: '#FAFAFA', borderRadius: 10 },

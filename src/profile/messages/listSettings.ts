@@ -9,6 +9,9 @@ export const MESSAGE_ROW_HEIGHT = 64;
 /** How far from the end (in list heights) the next page is asked for. */
 export const END_THRESHOLD = 0.5;
 
-/** Rows drawn per batch while scrolling, and how often a batch may run. */
-export const ROWS_PER_BATCH = 5;
+/**
+ * Rows drawn per batch while scrolling, and how often a batch may run. Few rows per batch: the
+ * frame that first shows a new page lays out and paints only its first rows.
+ */
+export const ROWS_PER_BATCH = 2;
 export const BATCH_PERIOD_MS = 50;
