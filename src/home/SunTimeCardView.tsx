@@ -1,9 +1,9 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Nav } from '../app/navigation/Nav';
 import { useScreen } from '../app/useScreen';
-import { look } from '../host/look';
+import { Drift } from '../host/Drift';
 import type { Host } from '../host/types';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { format } from './format';
@@ -38,42 +38,6 @@ function pictureSet(timeType: number) {
   if (timeType === NIGHT_LOOK) return SETS.night;
   if (timeType === TWILIGHT_LOOK) return SETS.afternoon;
   return SETS.morning;
-}
-
-// Endless, so it must not count as an interaction: lists wait for interactions to end before
-// they render ahead of the visible cards.
-function Drift({ source }: { source: number }) {
-  const shift = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(shift, {
-          toValue: 1,
-          duration: 6000,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: look.nativeDriver,
-          isInteraction: false,
-        }),
-        Animated.timing(shift, {
-          toValue: 0,
-          duration: 6000,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: look.nativeDriver,
-          isInteraction: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [shift]);
-  const translateX = shift.interpolate({ inputRange: [0, 1], outputRange: [-8, 8] });
-  return (
-    <Animated.Image
-      source={source}
-      style={[styles.fill, { transform: [{ translateX }] }]}
-      resizeMode="stretch"
-    />
-  );
 }
 
 export const SunTimeCardView = memo(function SunTimeCardView({
