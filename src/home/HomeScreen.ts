@@ -148,10 +148,11 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
 
   override update(params: HomeParams): void {
     super.update(params);
-    if (params.update) void this.getHomeList();
+    // The user id of this screen's first load: the request leaves before the tab is drawn.
+    if (params.update) void this.getHomeList(this.loadUserId);
     if (updateHomeList.value) {
       updateHomeList.setValue(false);
-      void this.getHomeList();
+      void this.getHomeList(this.loadUserId);
     }
   }
 
@@ -182,15 +183,22 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
 
   // Loading a house: three requests, each started by the previous one's success.
 
-  async getHomeList(): Promise<void> {
+  async getHomeList(knownUserId?: string): Promise<void> {
     let houses: HouseRecord[];
     let storedId: string | null;
     let userId: string;
     try {
-      storedId = await this.store.get('current_house_id');
-      userId = await this.userId();
+      // The house id is needed only with the reply.
+      const stored = this.store.get('current_house_id');
+      stored.catch(() => undefined);
+      userId = knownUserId ?? (await this.userId());
       this.loadUserId = userId;
-      houses = parseHouses(await this.host.bridge.Socket(SocketData.GetHomeList(userId)));
+      const [id, reply] = await Promise.all([
+        stored,
+        this.host.bridge.Socket(SocketData.GetHomeList(userId)),
+      ]);
+      storedId = id;
+      houses = parseHouses(reply);
     } catch (error) {
       this.failed('GetHomeList', error);
       return;

@@ -12,6 +12,7 @@ import { TextCatalogue } from '../../text/TextCatalogue';
 import { Header } from '../../ui/Header';
 import { colors } from '../../ui/theme';
 import { updateHomeList } from '../signals';
+import { receiveEarlyEntries } from './earlyEntry';
 import type { NavigationFacade } from './NavigationFacade';
 import { HostContext } from './RouteProps';
 import { AUTH_ROUTES, APP_ROUTES, HEADERS, TABS, type ScreenRoute } from './routes';
@@ -50,10 +51,24 @@ function routeComponent(name: ScreenRoute): ComponentType<BoundProps> {
       (listener: () => void) => navigation.addListener('focus', listener),
       [navigation],
     );
+    const onEarlyEntry = useCallback(
+      (receiver: (params: Record<string, unknown>) => void) =>
+        receiveEarlyEntries(route.key, receiver),
+      [route.key],
+    );
     if (!host || !nav) return null;
     const Component = screens[name];
     const params = (route.params as Record<string, unknown> | undefined) ?? EMPTY;
-    return <Component host={host} nav={nav} route={name} params={params} onFocus={onFocus} />;
+    return (
+      <Component
+        host={host}
+        nav={nav}
+        route={name}
+        params={params}
+        onFocus={onFocus}
+        onEarlyEntry={onEarlyEntry}
+      />
+    );
   }
   Bound.displayName = `Route(${name})`;
   bound.set(name, Bound);

@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
+import { enterEarly } from './earlyEntry';
 import type { Nav, RouteParams } from './Nav';
 import { homeOf, tabRoute, type TabName } from './routes';
 
@@ -175,10 +176,17 @@ export class NavigationFacade implements Nav {
     }
     // Close whatever stands over the tab bar, then switch tab, then hand the tab's screen its parameters.
     const tabsRoute = app.routes.find((r) => r.name === 'Tabs');
+    const tabs = keyed(tabsRoute?.state);
+    const tabRouteState = keyed(tabs?.routes.find((r) => r.name === tabName)?.state);
+    // A mounted screen takes its parameters (merged as its stack will merge them) before anything
+    // is dispatched and drawn; its own draw then finds them already taken.
+    const shownScreen = tabRouteState?.routes.find((r) => r.name === screenRoute);
+    if (shownScreen && params !== undefined) {
+      enterEarly(shownScreen.key, { ...(shownScreen.params ?? {}), ...params });
+    }
     if (currentOf(app)?.name !== 'Tabs') {
       this.send({ ...CommonActions.navigate('Tabs', undefined, { pop: true }), target: app.key });
     }
-    const tabs = keyed(tabsRoute?.state);
     if (!tabs) {
       this.send({
         ...CommonActions.navigate('Tabs', {
@@ -189,7 +197,6 @@ export class NavigationFacade implements Nav {
       });
       return;
     }
-    const tabRouteState = keyed(tabs.routes.find((r) => r.name === tabName)?.state);
     if (!tabRouteState) {
       this.send({
         ...CommonActions.navigate(tabName, { screen: screenRoute, params }),

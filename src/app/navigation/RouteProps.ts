@@ -14,6 +14,11 @@ export interface RouteProps {
   params: Record<string, unknown>;
   /** Calls `listener` each time the route comes into view; returns the unsubscribe. */
   onFocus(listener: () => void): () => void;
+  /**
+   * Calls `receiver` with the parameters of a new entry as soon as the navigation is asked for,
+   * before the route is drawn with them; returns the unsubscribe.
+   */
+  onEarlyEntry?(receiver: (params: Record<string, unknown>) => void): () => void;
 }
 
 export const HostContext = createContext<Host | null>(null);

@@ -17,6 +17,7 @@ export function useRouteScreen<S extends object, T extends Screen<S, Record<stri
   const screen = useScreen<S, Record<string, unknown>, T>(
     () => create({ host: props.host, nav: props.nav, params: props.params }),
     props.params,
+    props.onEarlyEntry,
   );
   const { onFocus } = props;
   useEffect(() => onFocus(() => screen.focus()), [onFocus, screen]);
