@@ -7,6 +7,7 @@ import { seedDemo } from '../cloud/src/demo/seed';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { expectAccessible, FIXED_TAB_BAR_COLOURS, type AxeSkip } from './support/axe';
 import { launchBrowser, newAccountName, startTestCloud, type TestCloud } from './support';
+import { signInToHome } from './support/ui';
 
 // Every screen that a user can reach, with its open menus and dialogs, checked by axe-core in
 // Chromium in both languages (the language follows the browser's). A new screen is one row of
@@ -446,10 +447,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     await signedIn.addInitScript(KEEP_LINKS);
     const page = await signedIn.newPage();
     await page.goto(cloud.url);
-    await page.getByTestId('login-email').fill(demo.name);
-    await page.getByTestId('login-password').fill(demo.password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await signInToHome(page, demo.name, demo.password);
   });
 
   afterAll(async () => {

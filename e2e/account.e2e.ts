@@ -15,8 +15,10 @@ import {
   startTestCloud,
   verificationCode,
   webBuild,
+  userIdOf,
   type TestCloud,
 } from './support';
+import { alertText, phoneContext, pressAlert, signInThroughUi } from './support/ui';
 
 // The account screens in Chromium against a local cloud: sign-up, sign-in, sign-out, a sign-in
 // on another phone, a password reset, a Chinese device, a lost and regained link, and the
@@ -41,7 +43,7 @@ afterEach(async () => {
 });
 
 async function openApp(url: string = cloud.url, locale?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await phoneContext(browser, { locale });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(url);
@@ -60,16 +62,7 @@ async function onHomeTab(page: Page): Promise<void> {
   );
 }
 
-async function alertText(page: Page): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor({ state: 'visible', timeout: 10000 });
-  return alert.innerText();
-}
-
-async function closeAlert(page: Page): Promise<void> {
-  await page.getByTestId('alert').getByText('OK', { exact: true }).click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
-}
+const closeAlert = (page: Page) => pressAlert(page, 'OK');
 
 async function signUpByMail(page: Page, name: string, password: string): Promise<void> {
   await onSignIn(page);
@@ -83,9 +76,7 @@ async function signUpByMail(page: Page, name: string, password: string): Promise
 
 async function signIn(page: Page, name: string, password: string): Promise<void> {
   await onSignIn(page);
-  await page.getByTestId('login-email').fill(name);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
+  await signInThroughUi(page, name, password);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -93,15 +84,6 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('mine-Setting').click();
   await page.getByTestId('setting-sign-out').click();
   await onSignIn(page);
-}
-
-function userIdOf(target: TestCloud['link'], name: string, region: '0' | '1' = '0'): string {
-  const row = target.regions[region].db.get<{ id: string }>(
-    'SELECT id FROM users WHERE name = ?',
-    name,
-  );
-  if (!row) throw new Error(`no account ${name}`);
-  return row.id;
 }
 
 describe('accounts in the browser', () => {

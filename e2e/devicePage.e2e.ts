@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { deviceType } from '../cloud/src/devices/catalogue';
@@ -8,6 +5,7 @@ import { seedDemo, seedSettings } from '../cloud/src/demo/seed';
 
 import { createHttp } from '../src/link/HTTP';
 import {
+  deviceIdsByName,
   eventually,
   launchBrowser,
   newAccountName,
@@ -17,6 +15,7 @@ import {
   type SignedIn,
   type TestCloud,
 } from './support';
+import { phoneContext, screenshots, signInToHome } from './support/ui';
 
 // The generic device page in Chromium, with the test playing the app's side of the page bridge:
 // it takes the page's posted texts, forwards its requests to the cloud the way the app does (the
@@ -337,21 +336,13 @@ it('sets a choice and a range as the values the type describes', async () => {
 // The app's own device page: the web client in Chromium against a cloud of its own, signed in
 // with the demo account. Set DEVICE_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.
 describe('device page in the web client', () => {
-  const SHOTS = process.env.DEVICE_SCREENSHOTS === '1';
-  const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+  const shot = screenshots('DEVICE_SCREENSHOTS');
   let app: TestCloud;
   let context: BrowserContext;
   let page: Page;
   let region: '0' | '1';
   /** Device ids by name. */
   const ids: Record<string, string> = {};
-
-  async function shot(file: string): Promise<void> {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOT_DIR, { recursive: true });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(SHOT_DIR, file) });
-  }
 
   beforeAll(async () => {
     app = await startTestCloud();
@@ -360,24 +351,14 @@ describe('device page in the web client', () => {
     await seedDemo(app, demo);
     const { client, userId } = await signInOrUp(app.url, demo.name, demo.password, demo.region);
     try {
-      const homes = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
-      for (const home of homes) {
-        const devices = await client.socket<{ device_id: string; device_name: string }[]>(
-          'GetDeviceWithHomeId',
-          { user_id: userId, home_id: home.home_id },
-        );
-        for (const device of devices) ids[device.device_name] = device.device_id;
-      }
+      Object.assign(ids, await deviceIdsByName(client, userId));
     } finally {
       await client.close();
     }
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    context = await phoneContext(browser, { locale: 'en-US' });
     page = await context.newPage();
     await page.goto(app.url);
-    await page.getByTestId('login-email').fill(demo.name);
-    await page.getByTestId('login-password').fill(demo.password);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await signInToHome(page, demo.name, demo.password);
   }, 180000);
 
   afterAll(async () => {
@@ -432,7 +413,7 @@ describe('device page in the web client', () => {
       () => page.getByTestId('device-page').evaluate((el) => getComputedStyle(el).backgroundColor),
       (colour) => colour === 'rgb(247, 247, 249)',
     );
-    await shot('device-page.png');
+    await shot(page, 'device-page.png');
     const before = status('Ceiling light').power;
     await frame.getByTestId('control-power').click();
     await eventually(
@@ -486,7 +467,7 @@ describe('device page in the web client', () => {
     const menu = page.getByRole('dialog', { name: 'Device menu' });
     await menu.waitFor();
     await page.waitForTimeout(400);
-    await shot('device-menu.png');
+    await shot(page, 'device-menu.png');
     expect(await menuTexts()).toEqual([
       'Refresh Page',
       'Device Assistant',
@@ -597,11 +578,11 @@ describe('device page in the web client', () => {
     await openMenuRow('relink');
     await page.getByTestId('relink-screen').waitFor();
     await page.getByTestId('wifi-password').fill('12345678');
-    await shot('relink-form.png');
+    await shot(page, 'relink-form.png');
     await page.getByTestId('next').click();
     await page.getByTestId('finish').waitFor({ timeout: 15000 });
     expect(await page.getByTestId('progress-percent').innerText()).toBe('100%');
-    await shot('relink-connected.png');
+    await shot(page, 'relink-connected.png');
     await page.getByTestId('finish').click();
     await page.getByTestId('relink-screen').waitFor({ state: 'detached' });
     await page.getByTestId('device-page').waitFor();
@@ -667,7 +648,7 @@ describe('device page in the web client', () => {
     await page.getByTestId('device-page-help').click();
     await page.getByTestId('device-menu-unbind').click();
     await page.getByTestId('alert').getByText('Confirm Unbind').waitFor();
-    await shot('device-unbind.png');
+    await shot(page, 'device-unbind.png');
     await page.getByTestId('alert').getByRole('button', { name: 'Cancel' }).click();
     // Cancelled: the menu is still there and the device still bound.
     await page.getByTestId('device-menu').waitFor();

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import jsQR from 'jsqr';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deviceType } from '../cloud/src/devices/catalogue';
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
 import {
+  deviceIdsByName,
   eventually,
   launchBrowser,
   newAccountName,
@@ -15,12 +13,12 @@ import {
   startTestCloud,
   type TestCloud,
 } from './support';
+import { phoneContext, screenshots, signInThroughUi, signInToHome } from './support/ui';
 
 // The manual, the assistant and sharing in Chromium against a local cloud with the demo
 // account. Set EXTRAS_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.
 
-const SHOTS = process.env.EXTRAS_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const shot = screenshots('EXTRAS_SCREENSHOTS');
 
 let cloud: TestCloud;
 let browser: Browser;
@@ -28,22 +26,7 @@ let demo: SeedSettings;
 /** Device ids of the demo account by name. */
 const ids: Record<string, string> = {};
 
-async function shot(page: Page, file: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
-}
-
-function newContext(): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(demo.name);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-}
+const newContext = () => phoneContext(browser, { locale: 'en-US' });
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -52,14 +35,7 @@ beforeAll(async () => {
   await seedDemo(cloud, demo);
   const { client, userId } = await signInOrUp(cloud.url, demo.name, demo.password, demo.region);
   try {
-    const homes = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
-    for (const home of homes) {
-      const devices = await client.socket<{ device_id: string; device_name: string }[]>(
-        'GetDeviceWithHomeId',
-        { user_id: userId, home_id: home.home_id },
-      );
-      for (const device of devices) ids[device.device_name] = device.device_id;
-    }
+    Object.assign(ids, await deviceIdsByName(client, userId));
   } finally {
     await client.close();
   }
@@ -80,8 +56,7 @@ describe('the manual and the assistant, signed in', () => {
     page = await context.newPage();
     page.on('request', (request) => requests.push(request.url()));
     await page.goto(cloud.url);
-    await signIn(page);
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await signInToHome(page, demo.name, demo.password);
   });
 
   afterAll(async () => {
@@ -226,7 +201,7 @@ describe('the manual on a touch screen', () => {
     try {
       const page = await context.newPage();
       await page.goto(cloud.url);
-      await signIn(page);
+      await signInThroughUi(page, demo.name, demo.password);
       await page.getByTestId(`manual-${ids['Ceiling light']}`).click();
       await page.locator('[data-testid="pdf-page-1"] canvas[data-drawn]').waitFor({
         timeout: 20000,
@@ -320,7 +295,7 @@ describe('sharing by its address', () => {
     const deviceId = ids['Bedside lamp'];
     await page.goto(`${cloud.url}/share/${deviceId}`);
     await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-    await signIn(page);
+    await signInThroughUi(page, demo.name, demo.password);
     await page.getByTestId('share-screen').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('header-title').innerText()).toBe('Share Device');
     await page.getByTestId('share-qr').waitFor();

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
@@ -12,12 +9,12 @@ import {
   type LinkClient,
   type TestCloud,
 } from './support';
+import { phoneContext, screenshots, signInToHome } from './support/ui';
 
 // The home tab in Chromium against a local cloud with the demo account, plus one device without
 // a link kind. Set HOME_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.
 
-const SHOTS = process.env.HOME_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const shot = screenshots('HOME_SCREENSHOTS');
 
 interface House {
   homeId: string;
@@ -63,13 +60,6 @@ const cards = (scope: Page | ReturnType<Page['getByTestId']> = page) =>
 const cardNames = async (scope?: ReturnType<Page['getByTestId']>) =>
   (await cards(scope ?? page).allInnerTexts()).map((text) => /Name: (.*)/.exec(text)?.[1] ?? '');
 
-async function shot(file: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
   browser = await launchBrowser();
@@ -98,8 +88,7 @@ beforeAll(async () => {
     await client.close();
   }
 
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  context = await phoneContext(browser, {
     geolocation: { latitude: 31.23, longitude: 121.47 },
     permissions: ['geolocation'],
     timezoneId: 'Asia/Shanghai',
@@ -121,10 +110,7 @@ beforeAll(async () => {
   // Midday in Shanghai on midsummer's day: the sun card takes its day look there.
   await page.clock.install({ time: new Date('2026-06-21T12:00:00+08:00') });
   await page.goto(cloud.url);
-  await page.getByTestId('login-email').fill(demo.name);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await signInToHome(page, demo.name, demo.password);
 });
 
 afterAll(async () => {
@@ -171,7 +157,7 @@ describe('home tab with the demo account', () => {
     expect(sunrise).toMatch(/^Sunrise: 04:\d\d:\d\d$/);
     expect(await page.getByTestId('sunset').innerText()).toMatch(/^Sunset: 19:\d\d:\d\d$/);
     await page.getByTestId('sun-look-0').waitFor();
-    await shot('home-all.png');
+    await shot(page, 'home-all.png');
   });
 
   it('switches house through the picker and remembers the choice', async () => {
@@ -180,7 +166,7 @@ describe('home tab with the demo account', () => {
     expect(await page.getByTestId('house-picker').innerText()).toContain(
       'Home Name: Holiday cottage',
     );
-    await shot('home-picker.png');
+    await shot(page, 'home-picker.png');
     await page.getByTestId(`house-${cottage.homeId}`).click();
     await eventually(
       () => page.getByTestId('home-title').innerText(),
@@ -206,7 +192,7 @@ describe('home tab with the demo account', () => {
       cardNames,
       (names) => names.join() === 'Ceiling light,Living room AC,Window curtain',
     );
-    await shot('home-room.png');
+    await shot(page, 'home-room.png');
     await page.getByTestId(`room-${home.rooms['7']}`).click();
     await eventually(cardNames, (names) => names.join() === 'Boiler');
   });
@@ -239,7 +225,7 @@ describe('home tab with the demo account', () => {
     expect(
       await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
     ).toBe(0);
-    await shot('home-refresh.png');
+    await shot(page, 'home-refresh.png');
   });
 
   it('searches id, name and type in the same letter case', async () => {
@@ -255,7 +241,7 @@ describe('home tab with the demo account', () => {
       );
     };
     await found('eiling', ['Ceiling light']);
-    await shot('home-search.png');
+    await shot(page, 'home-search.png');
     await found('ceiling', []);
     await found('Ceiling', ['Ceiling light']);
     await found(ids['Kettle socket']!, ['Kettle socket']);

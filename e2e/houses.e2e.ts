@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import {
@@ -13,13 +11,21 @@ import {
   startTestCloud,
   type TestCloud,
 } from './support';
+import {
+  alertText,
+  headerTitle,
+  phoneContext,
+  pressAlert,
+  screenshots,
+  signInToHome,
+  visible,
+} from './support/ui';
 
 // House management in Chromium against a local cloud: a house is created, renamed and deleted
 // from the profile tab, the home screen follows on the next tap of its tab, and the last house
 // cannot be deleted. Set HOUSES_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.
 
-const SHOTS = process.env.HOUSES_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const shot = screenshots('HOUSES_SCREENSHOTS');
 
 TextCatalogue.start('en');
 const text = TextCatalogue.text;
@@ -49,9 +55,7 @@ function serverRooms(houseName: string): { name: string; type: string }[] {
   );
 }
 
-const visible = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
-
-const houseList = () => visible('houses-screen');
+const houseList = () => visible(page, 'houses-screen');
 
 /** The names in the house list, top to bottom. */
 const listedNames = () =>
@@ -60,27 +64,19 @@ const listedNames = () =>
     .allInnerTexts()
     .then((names) => names.map((name) => name.trim()));
 
-async function shot(file: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
-}
-
-async function headerTitle(): Promise<string> {
-  return visible('header-title').innerText();
-}
-
 async function openHouseList(): Promise<void> {
   await page.getByTestId('tab-ManageTab').click();
   await page.getByTestId('mine-HomeManage').click();
   await houseList().waitFor();
-  await eventually(headerTitle, (title) => title === text('NavigationTitle', 'House'));
+  await eventually(
+    () => headerTitle(page),
+    (title) => title === text('NavigationTitle', 'House'),
+  );
 }
 
 /** From the house list back to the profile tab, then a tap on the Home tab. */
 async function toHomeTab(): Promise<void> {
-  await visible('header-back').click();
+  await visible(page, 'header-back').click();
   await page.getByTestId('mine-screen').waitFor();
   await page.getByTestId('tab-HomeTab').click();
   await page.getByTestId('home-screen').waitFor();
@@ -99,17 +95,6 @@ async function pickerNames(): Promise<string[]> {
   return names;
 }
 
-async function alertText(): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor({ state: 'visible', timeout: 10000 });
-  return alert.innerText();
-}
-
-async function pressAlert(label: string): Promise<void> {
-  await page.getByTestId('alert').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
   browser = await launchBrowser();
@@ -123,13 +108,10 @@ beforeAll(async () => {
   } finally {
     await signed.client.close();
   }
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  context = await phoneContext(browser, { locale: 'en-US' });
   page = await context.newPage();
   await page.goto(cloud.url);
-  await page.getByTestId('login-email').fill(accountName);
-  await page.getByTestId('login-password').fill(accountPassword);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await signInToHome(page, accountName, accountPassword);
   await eventually(
     () => page.getByTestId('home-title').innerText(),
     (title) => title === 'Home',
@@ -148,27 +130,27 @@ describe('house management in the browser', () => {
     await openHouseList();
     await eventually(listedNames, (names) => names.join() === 'Home');
     await houseList().getByText(text('HousePage', 'AddNewHouse'), { exact: true }).waitFor();
-    await shot('houses-list.png');
+    await shot(page, 'houses-list.png');
   });
 
   it('creates a house with the sixteen English rooms; it shows in the list', async () => {
     await houseList().getByTestId('houses-new').click();
-    await visible('add-house-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'AddHouse'));
-    const field = visible('add-house-name');
+    await visible(page, 'add-house-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'AddHouse'));
+    const field = visible(page, 'add-house-name');
     expect(await field.getAttribute('placeholder')).toBe(text('AddHousePage', 'InputText'));
 
     // Saving right after the cross emptied the field is refused.
     await field.fill('Scratch');
-    await visible('add-house-name-clear').click();
+    await visible(page, 'add-house-name-clear').click();
     expect(await field.inputValue()).toBe('');
-    await visible('header-right').click();
-    expect(await alertText()).toContain(text('AddHousePage', 'ErrorNoHouseName'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible(page, 'header-right').click();
+    expect(await alertText(page)).toContain(text('AddHousePage', 'ErrorNoHouseName'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
 
     await field.fill('Beach house');
-    await shot('houses-add.png');
-    await visible('header-right').click();
+    await shot(page, 'houses-add.png');
+    await visible(page, 'header-right').click();
     await houseList().waitFor();
     await eventually(listedNames, (names) => names.join() === 'Home,Beach house');
     expect(serverHouses()).toEqual(['Home', 'Beach house']);
@@ -183,37 +165,37 @@ describe('house management in the browser', () => {
 
   it('renames the house; its settings show the new name at once and the list after going back', async () => {
     await houseList().getByText('Beach house', { exact: true }).click();
-    await visible('manage-house-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'ManageHouse'));
-    const row = visible('manage-house-name');
+    await visible(page, 'manage-house-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'ManageHouse'));
+    const row = visible(page, 'manage-house-name');
     expect(await row.innerText()).toContain(text('HouseSettingPage', 'HomeName'));
     expect(await row.innerText()).toContain('Beach house');
 
     await row.click();
-    await visible('update-house-name-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'HouseName'));
-    const field = visible('update-house-name');
+    await visible(page, 'update-house-name-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'HouseName'));
+    const field = visible(page, 'update-house-name');
     expect(await field.getAttribute('placeholder')).toBe('Beach house');
     // The placeholder is not a name: saving untouched is refused.
-    await visible('header-right').click();
-    expect(await alertText()).toContain(text('HouseUpdateNamePage', 'ErrorNoName'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible(page, 'header-right').click();
+    expect(await alertText(page)).toContain(text('HouseUpdateNamePage', 'ErrorNoName'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
     // Typing stops at fifteen characters.
     await field.pressSequentially('Seaside retreat by the bay');
     expect(await field.inputValue()).toBe('Seaside retreat');
     await field.fill('Seaside');
-    await shot('houses-rename.png');
-    await visible('header-right').click();
+    await shot(page, 'houses-rename.png');
+    await visible(page, 'header-right').click();
 
-    await visible('manage-house-screen').waitFor();
+    await visible(page, 'manage-house-screen').waitFor();
     await eventually(
-      () => visible('manage-house-name').innerText(),
+      () => visible(page, 'manage-house-name').innerText(),
       (shown) => shown.includes('Seaside') && !shown.includes('Beach house'),
     );
     expect(serverHouses()).toEqual(['Home', 'Seaside']);
-    await shot('houses-settings.png');
+    await shot(page, 'houses-settings.png');
 
-    await visible('header-back').click();
+    await visible(page, 'header-back').click();
     await houseList().waitFor();
     await eventually(listedNames, (names) => names.join() === 'Home,Seaside');
   });
@@ -234,14 +216,14 @@ describe('house management in the browser', () => {
 
     await openHouseList();
     await eventually(listedNames, (names) => names.join() === 'Home,Seaside');
-    const toggle = visible('header-right');
+    const toggle = visible(page, 'header-right');
     expect(await toggle.innerText()).toBe(text('NavigationOptions', 'Edit'));
     await toggle.click();
     await eventually(
       () => toggle.innerText(),
       (label) => label === text('NavigationOptions', 'OK'),
     );
-    await shot('houses-edit.png');
+    await shot(page, 'houses-edit.png');
 
     // The delete picture is a control of its own, named after its house.
     const seaside = houseList().getByRole('button', {
@@ -250,13 +232,13 @@ describe('house management in the browser', () => {
     });
     // Cancel leaves everything as it was.
     await seaside.click();
-    expect(await alertText()).toContain(text('HousePage', 'ReadyDelect'));
-    await pressAlert(text('OtherText', 'AlertCancelText'));
+    expect(await alertText(page)).toContain(text('HousePage', 'ReadyDelect'));
+    await pressAlert(page, text('OtherText', 'AlertCancelText'));
     expect(await listedNames()).toEqual(['Home', 'Seaside']);
     expect(await toggle.innerText()).toBe(text('NavigationOptions', 'OK'));
 
     await seaside.click();
-    await pressAlert(text('HousePage', 'OK'));
+    await pressAlert(page, text('HousePage', 'OK'));
     await eventually(listedNames, (names) => names.join() === 'Home');
     await eventually(
       () => toggle.innerText(),
@@ -276,14 +258,17 @@ describe('house management in the browser', () => {
   it('refuses to delete the only house and leaves edit mode', async () => {
     await openHouseList();
     await eventually(listedNames, (names) => names.join() === 'Home');
-    const toggle = visible('header-right');
+    const toggle = visible(page, 'header-right');
     await toggle.click();
     await houseList().locator('[data-testid^="houses-delete-"]').click();
-    expect(await alertText()).toContain(text('HousePage', 'ReadyDelect'));
+    expect(await alertText(page)).toContain(text('HousePage', 'ReadyDelect'));
     // The refusal follows the confirmation straight away, in an alert of its own.
     await page.getByTestId('alert').getByText(text('HousePage', 'OK'), { exact: true }).click();
-    await eventually(alertText, (shown) => shown.includes(text('HousePage', 'ErrorOnlyOneHouse')));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await eventually(
+      () => alertText(page),
+      (shown) => shown.includes(text('HousePage', 'ErrorOnlyOneHouse')),
+    );
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
     expect(await toggle.innerText()).toBe(text('NavigationOptions', 'Edit'));
     expect(await houseList().locator('[data-testid^="houses-delete-"]').count()).toBe(0);
     expect(await listedNames()).toEqual(['Home']);

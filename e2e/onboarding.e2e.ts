@@ -14,14 +14,14 @@ import {
   startTestCloud,
   type TestCloud,
 } from './support';
+import { phoneContext, pressAlert, screenshots, signInToHome } from './support/ui';
 import { fakeCameraArgs, writeQrVideo } from './support/y4m';
 
 // Adding devices in Chromium against a local cloud, with the demo account. Chromium's fake
 // camera plays a video of a QR code written here; it reads its file once per launch, so each
 // code gets a browser of its own. Set ONBOARDING_SCREENSHOTS=1 to refresh docs/screenshots.
 
-const SHOTS = process.env.ONBOARDING_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const shot = screenshots('ONBOARDING_SCREENSHOTS', 600);
 
 let cloud: TestCloud;
 let demo: SeedSettings;
@@ -30,13 +30,6 @@ let wifiDevice: DeviceCode;
 let virtualDevice: DeviceCode;
 let browser: Browser | null = null;
 let page: Page;
-
-async function shot(file: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
-}
 
 /** A browser whose camera shows `text` as a QR code (nothing but white without one). */
 async function launch(name: string, text: string | null, ask = false): Promise<Browser> {
@@ -55,8 +48,7 @@ async function launch(name: string, text: string | null, ask = false): Promise<B
 
 /** Signed in as the demo account in a new page; the camera allowed unless told otherwise. */
 async function signIn(camera = true): Promise<void> {
-  const context = await browser!.newContext({
-    viewport: { width: 390, height: 844 },
+  const context = await phoneContext(browser!, {
     permissions: camera ? ['camera'] : [],
     locale: 'en-US',
   });
@@ -74,10 +66,7 @@ async function signIn(camera = true): Promise<void> {
     };
   })()`);
   await page.goto(cloud.url);
-  await page.getByTestId('login-email').fill(demo.name);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await signInToHome(page, demo.name, demo.password);
 }
 
 async function openApp(name: string, text: string): Promise<void> {
@@ -89,11 +78,6 @@ const sentOps = () =>
   page.evaluate(() => (window as unknown as { __sentOps: Record<string, number> }).__sentOps);
 
 const alertBox = () => page.getByTestId('alert');
-
-async function pressAlert(label: string): Promise<void> {
-  await alertBox().getByText(label, { exact: true }).click();
-  await alertBox().waitFor({ state: 'detached' });
-}
 
 async function homeCardNames(): Promise<string[]> {
   const texts = await page.locator('[data-testid^="card-"]').allInnerTexts();
@@ -113,8 +97,8 @@ async function scanDeviceLabel(code: string): Promise<void> {
   await page.getByTestId('camera-screen').waitFor();
   await alertBox().waitFor({ timeout: 15000 });
   expect(await alertBox().innerText()).toContain(`DeviceCode: ${code}`);
-  await shot('onboarding-scan-confirm.png');
-  await pressAlert('Add a Device');
+  await shot(page, 'onboarding-scan-confirm.png');
+  await pressAlert(page, 'Add a Device');
   await page.getByTestId('add-device-screen').waitFor();
 }
 
@@ -122,7 +106,7 @@ async function pickRoom(name: string): Promise<void> {
   await page.getByTestId('room-row').click();
   await page.getByTestId('room-picker').waitFor();
   await page.waitForTimeout(500);
-  await shot('onboarding-room-picker.png');
+  await shot(page, 'onboarding-room-picker.png');
   await page.getByTestId('room-picker').getByText(name, { exact: true }).click();
   await page.getByTestId('room-picker').waitFor({ state: 'detached' });
   expect(await page.getByTestId('room-row').innerText()).toContain(name);
@@ -169,14 +153,14 @@ describe('adding a Wi-Fi device by its QR code', () => {
     await page.getByTestId('guide-carousel').waitFor();
     await page.getByTestId('wifi-password').fill('wrong-password');
     await page.getByTestId('device-name').fill('Hall socket');
-    await shot('onboarding-provisioning.png');
+    await shot(page, 'onboarding-provisioning.png');
     await page.getByTestId('next').click();
     await page.getByTestId('link-step-2').waitFor();
     expect(await sentOps()).toHaveProperty('LinkStart', 1);
-    await shot('onboarding-progress.png');
+    await shot(page, 'onboarding-progress.png');
     await alertBox().waitFor({ timeout: 15000 });
     expect(await alertBox().innerText()).toContain('Pairing failed, retry');
-    await pressAlert('Re-pairing');
+    await pressAlert(page, 'Re-pairing');
     expect(await page.getByTestId('wifi-password').inputValue()).toBe('wrong-password');
     expect(await page.getByTestId('device-name').inputValue()).toBe('Hall socket');
     expect(binding(wifiDevice.device_id)).toBeUndefined();
@@ -188,7 +172,7 @@ describe('adding a Wi-Fi device by its QR code', () => {
     await page.getByTestId('next').click();
     await page.getByTestId('finish').waitFor({ timeout: 20000 });
     expect(await page.getByTestId('progress-percent').innerText()).toBe('100%');
-    await shot('onboarding-connected.png');
+    await shot(page, 'onboarding-connected.png');
     const bound = binding(wifiDevice.device_id);
     expect(bound).toMatchObject({ name: 'Hall socket' });
     await page.getByTestId('finish').click();
@@ -261,7 +245,7 @@ describe('registering a device by its parameters', () => {
       (n) => n >= 6,
       15000,
     );
-    await shot('onboarding-types.png');
+    await shot(page, 'onboarding-types.png');
     await page.getByTestId('type-gateway').click();
     await page.getByTestId('add-device-by-other-screen').waitFor();
     await page.getByTestId('param-1').fill('eu');
@@ -272,7 +256,7 @@ describe('registering a device by its parameters', () => {
     expect(await page.getByTestId('param-0').inputValue()).toBe(mac);
     expect(await page.getByTestId('param-1').inputValue()).toBe('eu');
     await page.getByTestId('device-name').fill('Zigbee hub');
-    await shot('onboarding-registration.png');
+    await shot(page, 'onboarding-registration.png');
     await page.getByTestId('next').click();
     await page.getByTestId('finish').waitFor({ timeout: 20000 });
     await page.getByTestId('finish').click();
@@ -331,7 +315,7 @@ describe('the camera', () => {
       (width) => width > 0,
     );
     await page.getByTestId('scan-line').waitFor();
-    await shot('onboarding-camera.png');
+    await shot(page, 'onboarding-camera.png');
     // The decoder came from the app's own server.
     const wasm = await page.evaluate(() =>
       performance
@@ -355,7 +339,7 @@ describe('the camera', () => {
     expect(await problem.innerText()).toBe(
       'The camera may not be used. Allow it in the settings, or go back.',
     );
-    await shot('onboarding-camera-denied.png');
+    await shot(page, 'onboarding-camera-denied.png');
     await page.getByTestId('camera-screen').getByTestId('bar-back').click();
     await page.getByTestId('add-devices-screen').waitFor();
   });

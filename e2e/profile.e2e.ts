@@ -1,20 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/seed';
 import { feedbackOf } from '../cloud/src/feedback';
 import type { MessageRecord } from '../cloud/src/history';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { eventually, launchBrowser, signInOrUp, startTestCloud, type TestCloud } from './support';
+import {
+  alertText,
+  headerTitle,
+  phoneContext,
+  pressAlert,
+  screenshots,
+  signInToHome,
+  visible,
+} from './support/ui';
 
 // The message center, help and feedback and the about pages in Chromium against a local cloud
 // with the demo account. Set PROFILE_SCREENSHOTS=1 to refresh the pictures under
 // docs/screenshots.
 
-const SHOTS = process.env.PROFILE_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const shot = screenshots('PROFILE_SCREENSHOTS');
 const HISTORY_TAG = 8467;
 
 TextCatalogue.start('en');
@@ -26,15 +34,6 @@ let context: BrowserContext;
 let page: Page;
 let demo: SeedSettings;
 let userId: string;
-
-const visible = (testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
-
-async function shot(file: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
-}
 
 /** Every message of the demo account, newest first, as the cloud holds them. */
 function history(): MessageRecord[] {
@@ -53,12 +52,8 @@ const historyRequests = () =>
     HISTORY_TAG,
   );
 
-async function headerTitle(): Promise<string> {
-  return visible('header-title').innerText();
-}
-
 async function back(): Promise<void> {
-  await visible('header-back').click();
+  await visible(page, 'header-back').click();
 }
 
 async function toMe(): Promise<void> {
@@ -66,20 +61,9 @@ async function toMe(): Promise<void> {
   await page.getByTestId('mine-screen').waitFor();
 }
 
-async function alertText(): Promise<string> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor({ state: 'visible', timeout: 10000 });
-  return alert.innerText();
-}
-
-async function pressAlert(label: string): Promise<void> {
-  await page.getByTestId('alert').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
-}
-
 /** The texts of the message rows drawn now, top to bottom. */
 async function drawnRows(): Promise<{ msg: string; time: string }[]> {
-  const rows = visible('messages-list').locator('[data-testid="message-row"]');
+  const rows = visible(page, 'messages-list').locator('[data-testid="message-row"]');
   return (await rows.allInnerTexts()).map((row) => {
     const [msg, time = ''] = row.split('\n');
     return { msg: msg.trim(), time: time.trim() };
@@ -95,8 +79,7 @@ beforeAll(async () => {
   userId = signed.userId;
   await signed.client.close();
 
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  context = await phoneContext(browser, {
     timezoneId: 'Asia/Shanghai',
     locale: 'en-US',
   });
@@ -116,10 +99,7 @@ beforeAll(async () => {
     };
   })()`);
   await page.goto(cloud.url);
-  await page.getByTestId('login-email').fill(demo.name);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await signInToHome(page, demo.name, demo.password);
 });
 
 afterAll(async () => {
@@ -136,13 +116,16 @@ describe('message center', () => {
 
     await toMe();
     await page.getByTestId('mine-MessageManage').click();
-    await eventually(headerTitle, (title) => title === text('NavigationTitle', 'MessageCenter'));
-    const list = visible('messages-list');
+    await eventually(
+      () => headerTitle(page),
+      (title) => title === text('NavigationTitle', 'MessageCenter'),
+    );
+    const list = visible(page, 'messages-list');
     await eventually(drawnRows, (rows) => rows.length > 0);
     const first = await drawnRows();
     expect(first[0].msg).toBe(all[0].msg);
     expect(first[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await shot('message-center.png');
+    await shot(page, 'message-center.png');
 
     // Scroll down until the oldest message is drawn.
     const box = (await list.boundingBox())!;
@@ -196,28 +179,28 @@ describe('help and feedback', () => {
   it('sends feedback as typed, and finds it in the cloud', async () => {
     await toMe();
     await page.getByTestId('mine-HelpAndIdea').click();
-    await visible('advice-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'HelpAndIdea'));
+    await visible(page, 'advice-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'HelpAndIdea'));
 
-    await visible('advice-submit').click();
-    expect(await alertText()).toContain(text('IdeaView', 'NoContect'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible(page, 'advice-submit').click();
+    expect(await alertText(page)).toContain(text('IdeaView', 'NoContect'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
     expect(feedbackOf(cloud.link.regions[demo.region].db, userId)).toEqual([]);
 
     const advice = '  The porch light\nturns on by itself.  \n';
-    await visible('advice-text').fill(advice);
-    await shot('feedback.png');
-    await visible('advice-submit').click();
-    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
-    await visible('advice-contact').fill('qq 1234');
-    await visible('advice-submit').click();
-    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible(page, 'advice-text').fill(advice);
+    await shot(page, 'feedback.png');
+    await visible(page, 'advice-submit').click();
+    expect(await alertText(page)).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
+    await visible(page, 'advice-contact').fill('qq 1234');
+    await visible(page, 'advice-submit').click();
+    expect(await alertText(page)).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
     // In a browser, Enter in the last field sends as the button does.
-    await visible('advice-contact').press('Enter');
-    expect(await alertText()).toContain(text('IdeaView', 'Thanks'));
-    await pressAlert(text('OtherText', 'AlertOKText'));
+    await visible(page, 'advice-contact').press('Enter');
+    expect(await alertText(page)).toContain(text('IdeaView', 'Thanks'));
+    await pressAlert(page, text('OtherText', 'AlertOKText'));
 
     expect(
       feedbackOf(cloud.link.regions[demo.region].db, userId).map((f) => [f.advice, f.contact]),
@@ -227,17 +210,17 @@ describe('help and feedback', () => {
       [advice, 'qq 1234'],
     ]);
     // The texts stay in the form.
-    expect(await visible('advice-text').inputValue()).toBe(advice);
+    expect(await visible(page, 'advice-text').inputValue()).toBe(advice);
   });
 
   it('leads from the form to the common questions and back to the same form', async () => {
-    await visible('advice-questions').click();
-    await visible('help-screen').waitFor();
-    await shot('help-questions.png');
-    await visible('help-Q2').click();
-    await visible('help-answer').waitFor();
-    expect(await visible('help-answer-title').innerText()).toBe(text('HelpAndIdea', 'Q2'));
-    const paragraphs = visible('help-answer').getByTestId('help-answer-paragraph');
+    await visible(page, 'advice-questions').click();
+    await visible(page, 'help-screen').waitFor();
+    await shot(page, 'help-questions.png');
+    await visible(page, 'help-Q2').click();
+    await visible(page, 'help-answer').waitFor();
+    expect(await visible(page, 'help-answer-title').innerText()).toBe(text('HelpAndIdea', 'Q2'));
+    const paragraphs = visible(page, 'help-answer').getByTestId('help-answer-paragraph');
     const texts = await paragraphs.allInnerTexts();
     expect(texts).toHaveLength(11);
     expect(texts[4].trim()).toBe('');
@@ -246,11 +229,11 @@ describe('help and feedback', () => {
     );
     // The empty paragraph keeps one line of space.
     expect(heights[4]).toBeGreaterThan(15);
-    await shot('help-answer.png');
+    await shot(page, 'help-answer.png');
     await back();
-    await visible('help-feedback').click();
-    await visible('advice-screen').waitFor();
-    expect(await visible('advice-contact').inputValue()).toBe('qq 1234');
+    await visible(page, 'help-feedback').click();
+    await visible(page, 'advice-screen').waitFor();
+    expect(await visible(page, 'advice-contact').inputValue()).toBe('qq 1234');
     await back();
     await page.getByTestId('mine-screen').waitFor();
   });
@@ -260,10 +243,10 @@ describe('about pages', () => {
   it('shows the rows of a system without a store rating and the version', async () => {
     await toMe();
     await page.getByTestId('mine-Setting').click();
-    await visible('setting-about').click();
-    await visible('about-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'About'));
-    const rows = await visible('about-screen')
+    await visible(page, 'setting-about').click();
+    await visible(page, 'about-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'About'));
+    const rows = await visible(page, 'about-screen')
       .locator('[data-testid^="about-"]')
       .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     expect(rows).toEqual([
@@ -273,25 +256,27 @@ describe('about pages', () => {
       'about-version-name',
     ]);
     const appJson = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8'));
-    expect(await visible('about-version-name').innerText()).toBe(appJson.expo.version);
-    await shot('about-screen.png');
+    expect(await visible(page, 'about-version-name').innerText()).toBe(appJson.expo.version);
+    await shot(page, 'about-screen.png');
   });
 
   it('shows the privacy document and the about-us page in sandboxed frames', async () => {
-    await visible('about-PrivacyAndTerms').click();
-    await visible('privacy-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'PrivacyAndTerms'));
-    const privacy = visible('privacy-screen').locator('iframe');
+    await visible(page, 'about-PrivacyAndTerms').click();
+    await visible(page, 'privacy-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'PrivacyAndTerms'));
+    const privacy = visible(page, 'privacy-screen').locator('iframe');
     expect(await privacy.getAttribute('sandbox')).toBe('allow-scripts');
     await privacy.contentFrame().getByText('What the app keeps on your phone').waitFor();
-    await visible('privacy-screen').getByTestId('page-view-loading').waitFor({ state: 'detached' });
-    await shot('privacy-terms.png');
+    await visible(page, 'privacy-screen')
+      .getByTestId('page-view-loading')
+      .waitFor({ state: 'detached' });
+    await shot(page, 'privacy-terms.png');
     await back();
 
-    await visible('about-About').click();
-    await visible('us-screen').waitFor();
-    expect(await headerTitle()).toBe(text('NavigationTitle', 'Us'));
-    const us = visible('us-screen').locator('iframe');
+    await visible(page, 'about-About').click();
+    await visible(page, 'us-screen').waitFor();
+    expect(await headerTitle(page)).toBe(text('NavigationTitle', 'Us'));
+    const us = visible(page, 'us-screen').locator('iframe');
     expect(await us.getAttribute('src')).toBe(`${cloud.url}/index.html`);
     await us.contentFrame().getByRole('heading', { name: 'IOT-Ulvaro' }).waitFor();
     // The page runs apart from the app: it cannot read the app's storage.
@@ -306,26 +291,28 @@ describe('about pages', () => {
         }
       });
     expect(reach).toBe('SecurityError');
-    await shot('about-us.png');
+    await shot(page, 'about-us.png');
     await back();
   });
 
   it('shows "404" for the about-us page without its server, and the privacy document all the same', async () => {
     await page.route('**/index.html', (route) => route.abort('connectionrefused'));
     try {
-      await visible('about-About').click();
-      await visible('us-screen').waitFor();
-      const failure = visible('us-screen').getByTestId('page-view-failure');
+      await visible(page, 'about-About').click();
+      await visible(page, 'us-screen').waitFor();
+      const failure = visible(page, 'us-screen').getByTestId('page-view-failure');
       await failure.waitFor();
       expect(await failure.innerText()).toBe('404');
       await back();
-      await visible('about-PrivacyAndTerms').click();
-      await visible('privacy-screen')
+      await visible(page, 'about-PrivacyAndTerms').click();
+      await visible(page, 'privacy-screen')
         .locator('iframe')
         .contentFrame()
         .getByText('What the app sends to the service')
         .waitFor();
-      expect(await visible('privacy-screen').getByTestId('page-view-failure').count()).toBe(0);
+      expect(await visible(page, 'privacy-screen').getByTestId('page-view-failure').count()).toBe(
+        0,
+      );
       await back();
     } finally {
       await page.unroute('**/index.html');

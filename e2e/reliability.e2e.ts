@@ -6,7 +6,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startCloud, type Cloud } from '../cloud/src/main';
 import type { Logger } from '../cloud/src/log';
-import { eventually, launchBrowser, newAccountName, webBuild } from './support';
+import { eventually, launchBrowser, newAccountName, userIdOf, webBuild } from './support';
+import { phoneContext } from './support/ui';
 
 // The session over a bad network and from another address: the cloud dropping again just as
 // the app's new link opens, twenty times in a row, and the web build opened over plain HTTP
@@ -28,7 +29,7 @@ afterEach(async () => {
 
 async function openApp(url: string): Promise<Page> {
   if (!browser) throw new Error('no browser');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await phoneContext(browser);
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(url);
@@ -87,15 +88,6 @@ async function storedSession(page: Page): Promise<{ userId: string | null; passw
   return { userId, password: (await sealedValues(page)).length > 0 };
 }
 
-function userIdOf(cloud: Cloud, name: string): string {
-  const row = cloud.link.regions['0'].db.get<{ id: string }>(
-    'SELECT id FROM users WHERE name = ?',
-    name,
-  );
-  if (!row) throw new Error(`no account ${name}`);
-  return row.id;
-}
-
 describe('a link that flaps', () => {
   it('keeps the session when the cloud drops again as the new link opens, 20 times in a row', async () => {
     browser = await launchBrowser();
@@ -108,7 +100,7 @@ describe('a link that flaps', () => {
       const name = newAccountName('flap');
       const page = await openApp(cloud.url);
       await signUpByMail(page, name, 'flap-pass-1');
-      const userId = userIdOf(cloud, name);
+      const userId = userIdOf(cloud.link, name);
       const banner = page.getByTestId('link-banner');
       const rounds: { ms: number; killedAt: number }[] = [];
 
@@ -178,7 +170,7 @@ describe('the web build from another address', () => {
 
       const name = newAccountName('address');
       await signUpByMail(page, name, 'address-pass-1');
-      const userId = userIdOf(cloud, name);
+      const userId = userIdOf(cloud.link, name);
       expect(await storedSession(page)).toEqual({ userId, password: true });
 
       await page.reload();

@@ -20,6 +20,7 @@ import {
   startTestCloud,
   type TestCloud,
 } from './support';
+import { PHONE, pressAlert, screenshots, visible } from './support/ui';
 
 // The web build as a client of its own, in Chromium against a local cloud with the demo
 // account: a phone-wide column on a wide window, installability, the browser's back button and
@@ -27,10 +28,9 @@ import {
 // the pictures under docs/screenshots.
 
 const SHOTS = process.env.WEB_SCREENSHOTS === '1';
-const SHOT_DIR = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const save = screenshots('WEB_SCREENSHOTS', 500);
 
 const WIDE = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 const COLUMN = 430;
 
 TextCatalogue.start('en');
@@ -70,9 +70,6 @@ async function openApp(viewport: { width: number; height: number }): Promise<Pag
   return page;
 }
 
-const shown = (page: Page, testId: string): Locator =>
-  page.getByTestId(testId).filter({ visible: true });
-
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-email').fill(demo.name);
   await page.getByTestId('login-password').fill(demo.password);
@@ -109,21 +106,13 @@ async function alertOnSignIn(page: Page): Promise<void> {
   await page.getByTestId('alert').waitFor();
 }
 
-async function closeAlert(page: Page): Promise<void> {
-  await page
-    .getByTestId('alert')
-    .getByText(text('OtherText', 'AlertOKText'), { exact: true })
-    .click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
-}
+const closeAlert = (page: Page) => pressAlert(page, text('OtherText', 'AlertOKText'));
 
 async function shot(page: Page, file: string): Promise<void> {
   if (!SHOTS) return;
-  fs.mkdirSync(SHOT_DIR, { recursive: true });
   // No hover look on the pictures.
   await page.mouse.move(1, 1);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(SHOT_DIR, file) });
+  await save(page, file);
 }
 
 describe('the app on a wide window and on a phone', () => {
@@ -135,7 +124,7 @@ describe('the app on a wide window and on a phone', () => {
     async (_name, viewport, left, width) => {
       const page = await openApp(viewport);
       const wide = viewport === WIDE;
-      expect(await span(shown(page, 'login-screen'))).toEqual([left, width]);
+      expect(await span(visible(page, 'login-screen'))).toEqual([left, width]);
       // The sign-in panel is as wide as the column; the one beside it waits out of sight.
       expect(await span(page.getByTestId('panel-0'))).toEqual([left, width]);
 
@@ -150,7 +139,7 @@ describe('the app on a wide window and on a phone', () => {
       await closeAlert(page);
 
       await signIn(page);
-      expect(await span(shown(page, 'home-screen'))).toEqual([left, width]);
+      expect(await span(visible(page, 'home-screen'))).toEqual([left, width]);
       // The phone's geometry: the card nine tenths wide and centred, five room cells a row.
       const card = await span(page.getByTestId('header-card'));
       expect(card[1]).toBe(Math.round(width * 0.9));
@@ -177,9 +166,9 @@ describe('the app on a wide window and on a phone', () => {
 
       await page.getByTestId('tab-ManageTab').click();
       await page.getByTestId('mine-Setting').click();
-      await shown(page, 'setting-screen').waitFor();
-      expect(await span(shown(page, 'setting-screen'))).toEqual([left, width]);
-      const heading = await box(shown(page, 'header-title'));
+      await visible(page, 'setting-screen').waitFor();
+      expect(await span(visible(page, 'setting-screen'))).toEqual([left, width]);
+      const heading = await box(visible(page, 'header-title'));
       expect(heading.x + heading.width / 2).toBeCloseTo(left + width / 2, 0);
       if (wide) await shot(page, 'web-wide-settings.png');
     },
@@ -192,7 +181,7 @@ describe('the app on a wide window and on a phone', () => {
       () => ((window as unknown as { sameDocument: boolean }).sameDocument = true),
     );
     const geometry = async () => ({
-      screen: await span(shown(page, 'home-screen')),
+      screen: await span(visible(page, 'home-screen')),
       card: (await span(page.getByTestId('header-card')))[1],
       cell: (await span(roomCell(page)))[1],
     });
@@ -321,14 +310,14 @@ describe("the browser's back button and Escape", () => {
 
   it('goes back from Settings to Me, and the history does not grow', async () => {
     await page.getByTestId('tab-ManageTab').click();
-    await shown(page, 'mine-screen').waitFor();
+    await visible(page, 'mine-screen').waitFor();
     const before = await historyLength();
     for (let round = 0; round < 3; round += 1) {
       await page.getByTestId('mine-Setting').click();
-      await shown(page, 'setting-screen').waitFor();
+      await visible(page, 'setting-screen').waitFor();
       await page.goBack();
-      await shown(page, 'setting-screen').waitFor({ state: 'hidden' });
-      await shown(page, 'mine-screen').waitFor();
+      await visible(page, 'setting-screen').waitFor({ state: 'hidden' });
+      await visible(page, 'mine-screen').waitFor();
     }
     expect(await historyLength()).toBe(before);
     expect(page.url()).toBe(`${cloud.url}/`);
@@ -341,16 +330,16 @@ describe("the browser's back button and Escape", () => {
     ['the search panel, by Escape', 'home-search', 'search-panel', 'Escape'],
   ])('closes %s and stays on Home', async (_name, opener, layer, how) => {
     await page.getByTestId('tab-HomeTab').click();
-    await shown(page, 'home-screen').waitFor();
+    await visible(page, 'home-screen').waitFor();
     await page.getByTestId(opener).click();
-    await shown(page, layer).waitFor();
+    await visible(page, layer).waitFor();
     if (how === 'back') await page.goBack();
     else await page.keyboard.press('Escape');
     await eventually(
-      () => shown(page, layer).count(),
+      () => visible(page, layer).count(),
       (count) => count === 0,
     );
-    await shown(page, 'home-screen').waitFor();
+    await visible(page, 'home-screen').waitFor();
     expect(await page.getByTestId('home-title').innerText()).toBe('My home');
   });
 
@@ -361,13 +350,13 @@ describe("the browser's back button and Escape", () => {
     await devicePage.first().waitFor();
     await page.goBack();
     await devicePage.first().waitFor({ state: 'detached' });
-    await shown(page, 'home-screen').waitFor();
+    await visible(page, 'home-screen').waitFor();
   });
 
   it('a reload starts the app afresh, on the Home tab, with no history added', async () => {
     await page.getByTestId('tab-ManageTab').click();
     await page.getByTestId('mine-Setting').click();
-    await shown(page, 'setting-screen').waitFor();
+    await visible(page, 'setting-screen').waitFor();
     const before = await historyLength();
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
@@ -375,7 +364,7 @@ describe("the browser's back button and Escape", () => {
       () => page.getByTestId('tab-HomeTab').getAttribute('aria-selected'),
       (selected) => selected === 'true',
     );
-    expect(await shown(page, 'setting-screen').count()).toBe(0);
+    expect(await visible(page, 'setting-screen').count()).toBe(0);
     await page.getByTestId('home-title').click();
     await page.getByTestId('house-picker').waitFor();
     await page.goBack();
@@ -440,7 +429,7 @@ describe('mouse and keyboard', () => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('placeholder-WebView').count()).toBe(0);
     expect(await page.getByTestId('device-page').count()).toBe(0);
-    await shown(page, 'home-screen').waitFor();
+    await visible(page, 'home-screen').waitFor();
   };
 
   it('a mouse drag on a card scrolls the list and opens nothing', async () => {
@@ -483,14 +472,14 @@ describe('mouse and keyboard', () => {
   it('Enter in the new house name creates the house', async () => {
     await page.getByTestId('tab-ManageTab').click();
     await page.getByTestId('mine-HomeManage').click();
-    await shown(page, 'houses-screen').waitFor();
-    await shown(page, 'houses-new').click();
-    const field = shown(page, 'add-house-name');
+    await visible(page, 'houses-screen').waitFor();
+    await visible(page, 'houses-new').click();
+    const field = visible(page, 'add-house-name');
     await field.fill('Lakeside');
     await field.press('Enter');
-    await shown(page, 'houses-screen').waitFor();
+    await visible(page, 'houses-screen').waitFor();
     await eventually(
-      () => shown(page, 'houses-screen').innerText(),
+      () => visible(page, 'houses-screen').innerText(),
       (listed) => listed.includes('Lakeside'),
     );
     const names = cloud.link.regions[demo.region].db

@@ -139,3 +139,30 @@ export async function eventually<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** The id of the account with this name, as the cloud's region holds it. */
+export function userIdOf(link: LinkServer, name: string, region: '0' | '1' = '0'): string {
+  const row = link.regions[region].db.get<{ id: string }>(
+    'SELECT id FROM users WHERE name = ?',
+    name,
+  );
+  if (!row) throw new Error(`no account ${name}`);
+  return row.id;
+}
+
+/** The ids of every device of the account, in all its houses, by the names they were given. */
+export async function deviceIdsByName(
+  client: LinkClient,
+  userId: string,
+): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  const homes = await client.socket<{ home_id: string }[]>('GetHomeList', { user_id: userId });
+  for (const home of homes) {
+    const devices = await client.socket<{ device_id: string; device_name: string }[]>(
+      'GetDeviceWithHomeId',
+      { user_id: userId, home_id: home.home_id },
+    );
+    for (const device of devices) ids[device.device_name] = device.device_id;
+  }
+  return ids;
+}

@@ -8,11 +8,10 @@ import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
-import { RoomPicker, RoomRow } from '../ui/RoomPicker';
 import { colors } from '../ui/theme';
 import { AddDeviceByOtherScreen, type AddDeviceByOtherState } from './AddDeviceByOtherScreen';
 import { NavBar } from './NavBar';
-import { Field, LinkProgress } from './parts';
+import { ChosenRoom, Field, LinkProgressScreen, RoomPickerLayer } from './parts';
 import { ScannerArea } from './ScannerArea';
 
 const PICKER_TIMES = { inOpacityMs: 100, inScaleMs: 400, outOpacityMs: 100, outScaleMs: 400 };
@@ -73,14 +72,13 @@ export function AddDeviceByOtherView(props: RouteProps) {
 
   if (state.step !== 1) {
     return (
-      <View style={styles.screen} testID="add-device-by-other-screen">
-        <LinkProgress
-          step={state.step}
-          progress={state.progress}
-          group="AddDeviceByMacPage"
-          onFinish={() => screen.finish()}
-        />
-      </View>
+      <LinkProgressScreen
+        testID="add-device-by-other-screen"
+        step={state.step}
+        progress={state.progress}
+        group="AddDeviceByMacPage"
+        onFinish={() => screen.finish()}
+      />
     );
   }
   const params = screen.registerParams;
@@ -106,13 +104,7 @@ export function AddDeviceByOtherView(props: RouteProps) {
           onChangeText={(text) => screen.setName(text)}
           testID="device-name"
         />
-        {state.areaSelect ? (
-          <RoomRow
-            area={state.areaSelect}
-            label={t('Accessibility', 'RoomRow')}
-            onOpen={(anchor) => screen.openPicker(anchor)}
-          />
-        ) : null}
+        <ChosenRoom screen={screen} />
         <BandButton
           label={t('AddDeviceByMacPage', 'NextStep')}
           onPress={() => screen._nextStep()}
@@ -120,19 +112,7 @@ export function AddDeviceByOtherView(props: RouteProps) {
           testID="next"
         />
       </ScrollView>
-      {state.picker ? (
-        <RoomPicker
-          areas={screen.areaList}
-          anchor={state.picker.anchor}
-          shown={state.picker.shown}
-          windowHeight={height}
-          timings={PICKER_TIMES}
-          label={t('Accessibility', 'RoomList')}
-          closeLabel={t('Accessibility', 'RoomListClose')}
-          onPick={(area) => screen.pickArea(area)}
-          onDismiss={() => screen.dismissPicker()}
-        />
-      ) : null}
+      <RoomPickerLayer screen={screen} windowHeight={height} timings={PICKER_TIMES} />
       {state.scannerOpen ? <ScannerPanel screen={screen} host={props.host} width={width} /> : null}
     </View>
   );

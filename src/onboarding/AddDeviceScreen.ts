@@ -112,10 +112,7 @@ export class AddDeviceScreen extends BindingScreen<AddDeviceState, AddDevicePara
 
   _nextStep(): void {
     if (this.state.step !== 1 || this.working) return;
-    if (this.state.password === '') {
-      Message.alert(t('AddDevicePage', 'InputWifiPassword'));
-      return;
-    }
+    if (!this.wifiPasswordGiven(this.state.password)) return;
     if (this.state.name === '') {
       Message.alert(t('AddDevicePage', 'InputDeviceName'));
       return;
@@ -130,24 +127,13 @@ export class AddDeviceScreen extends BindingScreen<AddDeviceState, AddDevicePara
 
   async startLink(password: string): Promise<void> {
     this.working = true;
-    this.startProgress(81);
-    const service = (await this.store.get('user_server')) ?? '0';
-    let text: string;
-    try {
-      text = await this.host.bridge.LinkStart({ service, password });
-    } catch (error) {
-      if (this.closed) return;
-      this.stopProgress();
-      this.host.log('LinkStart error => ', failureCode(error));
-      Message.confirm(
-        t('AddDevicePage', 'LinkError'),
-        t('AddDevicePage', 'ReplayLink'),
-        () => this.rePair(),
-        () => this.goHome(),
-      );
-      return;
-    }
-    if (this.closed) return;
+    const text = await this.linkStart(
+      password,
+      81,
+      () => this.rePair(),
+      () => this.goHome(),
+    );
+    if (text === null) return;
     const reply = completes(text);
     if (!reply.done) return;
     this.stopProgress();

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
@@ -7,10 +7,9 @@ import { TouchView } from '../link/TouchView';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { Carousel } from '../ui/Carousel';
-import { RoomPicker, RoomRow } from '../ui/RoomPicker';
 import { colors } from '../ui/theme';
 import { AddDeviceScreen, type AddDeviceState } from './AddDeviceScreen';
-import { Field, LinkProgress } from './parts';
+import { ChosenRoom, Field, LinkProgressScreen, RoomPickerLayer, WifiFields } from './parts';
 
 const GUIDE = require('../assets/touchimg.png');
 
@@ -27,14 +26,13 @@ export function AddDeviceView(props: RouteProps) {
 
   if (state.step !== 1) {
     return (
-      <View style={styles.screen} testID="add-device-screen">
-        <LinkProgress
-          step={state.step}
-          progress={state.progress}
-          group="AddDevicePage"
-          onFinish={() => screen.finish()}
-        />
-      </View>
+      <LinkProgressScreen
+        testID="add-device-screen"
+        step={state.step}
+        progress={state.progress}
+        group="AddDevicePage"
+        onFinish={() => screen.finish()}
+      />
     );
   }
   return (
@@ -56,15 +54,10 @@ export function AddDeviceView(props: RouteProps) {
           </View>
         )}
         <View style={styles.form}>
-          <Text style={styles.wifi} testID="wifi-name">
-            {t('AddDevicePage', 'ThisWifi') + (state.ssid ?? '')}
-          </Text>
-          <Field
-            value={state.password}
-            placeholder={t('AddDevicePage', 'WifiPasswd')}
-            onChangeText={(text) => screen.setPassword(text)}
-            secure
-            testID="wifi-password"
+          <WifiFields
+            ssid={state.ssid}
+            password={state.password}
+            onChangePassword={(text) => screen.setPassword(text)}
           />
           <Field
             value={state.name}
@@ -72,13 +65,7 @@ export function AddDeviceView(props: RouteProps) {
             onChangeText={(text) => screen.setName(text)}
             testID="device-name"
           />
-          {state.areaSelect ? (
-            <RoomRow
-              area={state.areaSelect}
-              label={t('Accessibility', 'RoomRow')}
-              onOpen={(anchor) => screen.openPicker(anchor)}
-            />
-          ) : null}
+          <ChosenRoom screen={screen} />
           <BandButton
             label={t('AddDevicePage', 'NextStep')}
             onPress={() => screen._nextStep()}
@@ -87,19 +74,7 @@ export function AddDeviceView(props: RouteProps) {
           />
         </View>
       </ScrollView>
-      {state.picker ? (
-        <RoomPicker
-          areas={screen.areaList}
-          anchor={state.picker.anchor}
-          shown={state.picker.shown}
-          windowHeight={height}
-          timings={PICKER_TIMES}
-          label={t('Accessibility', 'RoomList')}
-          closeLabel={t('Accessibility', 'RoomListClose')}
-          onPick={(area) => screen.pickArea(area)}
-          onDismiss={() => screen.dismissPicker()}
-        />
-      ) : null}
+      <RoomPickerLayer screen={screen} windowHeight={height} timings={PICKER_TIMES} />
     </View>
   );
 }
@@ -108,6 +83,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingBottom: 40 },
   form: { paddingHorizontal: 20, paddingTop: 16 },
-  wifi: { fontSize: 15, color: colors.text, marginBottom: 12 },
   next: { marginTop: 28 },
 });

@@ -68,6 +68,44 @@ export abstract class ProgressScreen<
   get timerRunning(): boolean {
     return this.stopTimer !== null;
   }
+
+  /** An empty Wi-Fi password is refused with an alert. */
+  protected wifiPasswordGiven(password: string): boolean {
+    if (password !== '') return true;
+    Message.alert(t('AddDevicePage', 'InputWifiPassword'));
+    return false;
+  }
+
+  /**
+   * Joins the device to the home Wi-Fi through the bridge, the progress running up to `limit`.
+   * The bridge's reply; null once the screen was left, or when it failed and the user was asked
+   * whether to pair again (`onRetry`) or give up (`onCancel`).
+   */
+  protected async linkStart(
+    password: string,
+    limit: number,
+    onRetry: () => void,
+    onCancel: () => void,
+  ): Promise<string | null> {
+    this.startProgress(limit);
+    const service = (await this.store.get('user_server')) ?? '0';
+    let text: string;
+    try {
+      text = await this.host.bridge.LinkStart({ service, password });
+    } catch (error) {
+      if (this.closed) return null;
+      this.stopProgress();
+      this.host.log('LinkStart error => ', failureCode(error));
+      Message.confirm(
+        t('AddDevicePage', 'LinkError'),
+        t('AddDevicePage', 'ReplayLink'),
+        onRetry,
+        onCancel,
+      );
+      return null;
+    }
+    return this.closed ? null : text;
+  }
 }
 
 export abstract class BindingScreen<

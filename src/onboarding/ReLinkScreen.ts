@@ -1,6 +1,3 @@
-import { Message } from '../app/Message';
-import { failureCode } from '../link/SDKBridge';
-import { t } from '../text/TextCatalogue';
 import { ProgressScreen, type ProgressState } from './LinkScreen';
 import { completes } from './reply';
 
@@ -32,34 +29,20 @@ export class ReLinkScreen extends ProgressScreen<ReLinkState> {
 
   _nextStep(): void {
     if (this.state.step !== 1 || this.working) return;
-    if (this.state.password === '') {
-      Message.alert(t('AddDevicePage', 'InputWifiPassword'));
-      return;
-    }
+    if (!this.wifiPasswordGiven(this.state.password)) return;
     this.setState({ step: 2, progress: 0 });
     void this.startLink(this.state.password);
   }
 
   async startLink(password: string): Promise<void> {
     this.working = true;
-    this.startProgress(50);
-    const service = (await this.store.get('user_server')) ?? '0';
-    let text: string;
-    try {
-      text = await this.host.bridge.LinkStart({ service, password });
-    } catch (error) {
-      if (this.closed) return;
-      this.stopProgress();
-      this.host.log('LinkStart error => ', failureCode(error));
-      Message.confirm(
-        t('AddDevicePage', 'LinkError'),
-        t('AddDevicePage', 'ReplayLink'),
-        () => this.rePair(),
-        () => this.back(false),
-      );
-      return;
-    }
-    if (this.closed || !completes(text).done) return;
+    const text = await this.linkStart(
+      password,
+      50,
+      () => this.rePair(),
+      () => this.back(false),
+    );
+    if (text === null || !completes(text).done) return;
     this.stopProgress();
     this.working = false;
     this.setState({ step: 3, progress: 100 });

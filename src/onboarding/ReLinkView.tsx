@@ -5,7 +5,7 @@ import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { colors } from '../ui/theme';
-import { Field, LinkProgress } from './parts';
+import { LinkProgressScreen, WifiFields } from './parts';
 import { ReLinkScreen, type ReLinkState } from './ReLinkScreen';
 
 export function ReLinkView(props: RouteProps) {
@@ -18,29 +18,23 @@ export function ReLinkView(props: RouteProps) {
 
   if (state.step !== 1) {
     return (
-      <View style={styles.screen} testID="relink-screen">
-        <LinkProgress
-          step={state.step}
-          progress={state.progress}
-          group="AddDevicePage"
-          onFinish={() => screen.finish()}
-        />
-      </View>
+      <LinkProgressScreen
+        testID="relink-screen"
+        step={state.step}
+        progress={state.progress}
+        group="AddDevicePage"
+        onFinish={() => screen.finish()}
+      />
     );
   }
   return (
     <View style={styles.screen} testID="relink-screen">
       <View style={[styles.card, { marginTop: height / 10 }]}>
         <Text style={styles.label}>{t('AddDevicePage', 'InputDeviceAndArea')}</Text>
-        <Text style={styles.wifi} testID="wifi-name">
-          {t('AddDevicePage', 'ThisWifi') + (state.ssid ?? '')}
-        </Text>
-        <Field
-          value={state.password}
-          placeholder={t('AddDevicePage', 'WifiPasswd')}
-          onChangeText={(text) => screen.setPassword(text)}
-          secure
-          testID="wifi-password"
+        <WifiFields
+          ssid={state.ssid}
+          password={state.password}
+          onChangePassword={(text) => screen.setPassword(text)}
         />
       </View>
       <BandButton
@@ -63,6 +57,5 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   label: { fontSize: 15, color: colors.textSecondary, marginBottom: 10 },
-  wifi: { fontSize: 15, color: colors.text, marginBottom: 12 },
   next: { position: 'absolute', left: 40, right: 40 },
 });
