@@ -1,6 +1,3 @@
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import { md5 } from 'js-md5';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
@@ -172,19 +169,7 @@ export async function leaveDevice(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor();
 }
 
-/** The app's own bridge class, bundled for the page (as the home benchmark does). */
-export async function bridgeBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'BenchBridge',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
-}
+export { bridgeScript as bridgeBundle } from './support';
 
 /** The sign-in request of an account, as the app sends it from a browser. */
 export function loginMessage(name = NAME) {

@@ -13,16 +13,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { seedDemo, seedSettings } from '../cloud/src/demo/seed';
 import { launchBrowser, signInOrUp, startTestCloud, type TestCloud } from '../e2e/support';
-import { arg } from './support';
+import { arg, median } from './support';
 
 const RUNS = arg('--runs', 5);
 const WIDTH = 390;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 let cloud: TestCloud;

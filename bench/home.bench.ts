@@ -28,7 +28,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { TAGS } from '../src/link/protocol';
-import { bridgeScript } from './support';
+import { bridgeScript, median, percentile } from './support';
 
 const DEVICES = 500;
 const ROOMS = 12;
@@ -106,16 +106,6 @@ async function seed(cloud: TestCloud): Promise<Seeded> {
     await client.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 interface Message {
   tag: number;

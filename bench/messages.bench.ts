@@ -14,9 +14,7 @@
 //   BENCH_DEBUG=1 splits each page's time at the row's entry into the document;
 //   BENCH_TRACE=1 prints the main thread's tasks of a few pages; BENCH_PROFILE=1 the functions
 //   that took most of the paging's time.
-import path from 'node:path';
 
-import { build } from 'esbuild';
 import { md5 } from 'js-md5';
 import type { Browser, Page } from 'playwright-core';
 
@@ -28,7 +26,7 @@ import {
   ROWS_PER_BATCH,
 } from '../src/profile/messages/listSettings';
 import { TAGS } from '../src/link/protocol';
-import { arg } from './support';
+import { arg, bridgeScript, median, percentile } from './support';
 
 const MESSAGES = 1000;
 const NAME = 'bench.messages@example.com';
@@ -41,16 +39,6 @@ const SCROLL_STEP = 60;
 const DISPLAY_FRAME_MS = 1000 / 60;
 
 const text = (n: number) => `Message ${String(n).padStart(4, '0')}: the porch light went offline`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
@@ -70,20 +58,6 @@ async function seed(cloud: TestCloud): Promise<{ userId: string; ids: string[] }
     unreadOnly: false,
   });
   return { userId, ids: all.map((m) => m.history_id) };
-}
-
-/** The app's bridge class as one script for the page, exposed as `window.BenchBridge`. */
-async function bridgeScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'BenchBridge',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
 }
 
 /** In the page: the page's request alone, median of the repeats, on a connection of its own. */

@@ -23,7 +23,7 @@ import { seedDemo, seedSettings } from '../cloud/src/demo/seed';
 import { deviceQrText } from '../cloud/src/http/codesPage';
 import { launchBrowser, startTestCloud } from '../e2e/support';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/support/y4m';
-import { arg } from './support';
+import { arg, median } from './support';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = arg('--runs', 9);
@@ -60,11 +60,6 @@ interface Probe {
   drawn: number[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const round = (value: number) => Math.round(value * 100) / 100;
 
 async function scanOnce(page: Page): Promise<{ latency: number; decode: number }> {

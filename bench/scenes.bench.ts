@@ -13,15 +13,13 @@
 // when the rows appeared and when each GetDeviceParams left and was answered (ms from the tap);
 // BENCH_TRACE=1 sums the main thread's work by kind over the last run and over the last opening
 // of the edit screen, and lists the run's tasks and frames (ms from the first command leaving).
-import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, signInOrUp, startTestCloud, type TestCloud } from '../e2e/support';
 import { TAGS } from '../src/link/protocol';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { arg } from './support';
+import { arg, bridgeScript, median } from './support';
 
 const SETTINGS = 50;
 const NAME = 'bench.scenes@example.com';
@@ -30,25 +28,8 @@ const PASSWORD = 'bench-scenes-1';
 const SCENE = 'Bench scene';
 const RUNS = arg('--runs', 5);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const range = (values: number[]) =>
   `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
-
-async function bridgeScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.resolve(__dirname, '..', 'src', 'link', 'bridge', 'WebSocketBridge.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'BenchBridge',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
-}
 
 // In the page: stamps every command leaving and every reply by frame id, notes whether the
 // commands of a run left in one task, and how late each 50 ms timer fired.

@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 
 import { startCloud } from '../cloud/src/main';
 import { launchBrowser, webBuild } from '../e2e/support';
-import { arg, checkOutCommit, expoExport } from './support';
+import { arg, checkOutCommit, expoExport, median } from './support';
 
 const ROUNDS = arg('--rounds', 10);
 const BLANK_ROOT = path.join(__dirname, 'blank');
@@ -123,12 +123,6 @@ async function load(browser: Browser, origin: string, subject: Subject): Promise
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`;
