@@ -130,6 +130,14 @@ const FIXED_WHEEL_BUTTON_GREEN: AxeSkip = {
   background: '#ffffff',
 };
 
+// The voice screen's example lines are fixed as "#D3D3D3" on "#fcfcfc" (1.5:1).
+const FIXED_VOICE_EXAMPLE_GREY: AxeSkip = {
+  rule: 'color-contrast',
+  within: '[data-testid="voice-examples"]',
+  foregrounds: ['#d3d3d3'],
+  background: '#fcfcfc',
+};
+
 const SCREENS: ScreenCase[] = [
   {
     screen: 'sign-in',
@@ -278,6 +286,13 @@ const SCREENS: ScreenCase[] = [
     signedIn: true,
     go: [openAddress('/assistant/light'), until('chat-list')],
     shows: 'im-screen',
+  },
+  {
+    screen: 'voice',
+    signedIn: true,
+    go: [openAddress('/voice'), until('voice-microphone')],
+    shows: 'voice-screen',
+    skip: [FIXED_VOICE_EXAMPLE_GREY],
   },
   {
     screen: 'manual',

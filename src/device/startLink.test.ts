@@ -24,6 +24,8 @@ describe('start addresses', () => {
       'lindoro://assistant/light',
       { route: 'IMView', params: { deviceKey: 'light' } },
     ],
+    ['the voice address', 'http://localhost:8090/voice', { route: 'Voice', params: {} }],
+    ['the voice address with a name', 'lindoro://voice/x', null],
     ['the app root', 'http://localhost:8090/', null],
     ['another screen', 'http://localhost:8090/Home/AddDevices', null],
     ['a share address without an id', 'lindoro://share', null],

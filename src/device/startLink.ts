@@ -4,9 +4,10 @@ import type { Host } from '../host/types';
 // The address the app was opened with, kept until the first sign-in of the run opens it:
 //   <web origin>/share/<deviceId>        lindoro://share/<deviceId>        the sharing screen
 //   <web origin>/assistant/<deviceKey>   lindoro://assistant/<deviceKey>   the device assistant
+//   <web origin>/voice                   lindoro://voice                   the voice screen
 
 export interface LinkTarget {
-  route: 'Share' | 'IMView';
+  route: 'Share' | 'IMView' | 'Voice';
   params: RouteParams;
 }
 
@@ -34,6 +35,7 @@ export function linkTarget(address: string | null | undefined): LinkTarget | nul
   } catch {
     return null;
   }
+  if (segments.length === 1 && segments[0] === 'voice') return { route: 'Voice', params: {} };
   if (segments.length !== 2 || !NAME.test(segments[1]) || /^\.+$/.test(segments[1])) return null;
   const [kind, name] = segments;
   if (kind === 'share') return { route: 'Share', params: { deviceId: name, value: 'device_id' } };

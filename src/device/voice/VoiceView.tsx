@@ -34,7 +34,7 @@ export function VoiceView(props: RouteProps) {
       <Text style={[styles.prompt, { top: height * 0.2 }]} testID="voice-prompt">
         {VOICE_TEXTS.prompt}
       </Text>
-      <View style={[styles.examples, { top: height * 0.3 }]}>
+      <View style={[styles.examples, { top: height * 0.3 }]} testID="voice-examples">
         {VOICE_TEXTS.examples.map((line, index) => (
           <Text key={line} style={[styles.example, index > 0 ? styles.gap : null]}>
             {line}
