@@ -13,7 +13,7 @@ import { md5 } from 'js-md5';
 
 import { launchBrowser, signInOrUp, startTestCloud, type TestCloud } from '../e2e/support';
 import { TAGS } from '../src/link/protocol';
-import { arg, bridgeScript } from './support';
+import { arg, bridgeScript, pageBridgeSignIn } from './support';
 
 const ROUNDS = arg('--rounds', 2000);
 const DEVICES = arg('--devices', 20);
@@ -140,16 +140,7 @@ interface CaseResult {
 function pageScript(link: string, cases: Case[]): string {
   // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
   return `(async () => {
-    const { WebSocketBridge } = window.BenchBridge;
-    const bridge = new WebSocketBridge({
-      addresses: { '0': ${JSON.stringify(link)} },
-      requestTimeoutMs: 20000,
-      heartbeatIntervalMs: 2000,
-      heartbeatTimeoutMs: 6000,
-      os: 'web',
-    });
-    await bridge.StartService({ service: '0' });
-    await bridge.Socket(${JSON.stringify(login(ACCOUNTS.bridge, 'bench-bridge'))});
+    ${pageBridgeSignIn(link, login(ACCOUNTS.bridge, 'bench-bridge'))}
 
     const ws = new WebSocket(${JSON.stringify(link)});
     await new Promise((resolve, reject) => { ws.onopen = resolve; ws.onerror = reject; });

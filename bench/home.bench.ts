@@ -28,7 +28,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
 import { TAGS } from '../src/link/protocol';
-import { bridgeScript, median, percentile } from './support';
+import { bridgeScript, median, pageBridgeSignIn, percentile } from './support';
 
 const DEVICES = 500;
 const ROOMS = 12;
@@ -124,16 +124,7 @@ async function requestsAloneInPage(
 ): Promise<Record<string, number>> {
   // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
   const script = `(async () => {
-    const { WebSocketBridge } = window.BenchBridge;
-    const bridge = new WebSocketBridge({
-      addresses: { '0': ${JSON.stringify(link)} },
-      requestTimeoutMs: 20000,
-      heartbeatIntervalMs: 2000,
-      heartbeatTimeoutMs: 6000,
-      os: 'web',
-    });
-    await bridge.StartService({ service: '0' });
-    await bridge.Socket(${JSON.stringify(login)});
+    ${pageBridgeSignIn(link, login)}
     const sequences = ${JSON.stringify(sequences)};
     const out = {};
     for (const [name, messages] of Object.entries(sequences)) {

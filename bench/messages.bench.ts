@@ -26,7 +26,7 @@ import {
   ROWS_PER_BATCH,
 } from '../src/profile/messages/listSettings';
 import { TAGS } from '../src/link/protocol';
-import { arg, bridgeScript, median, percentile } from './support';
+import { arg, bridgeScript, median, pageBridgeSignIn, percentile } from './support';
 
 const MESSAGES = 1000;
 const NAME = 'bench.messages@example.com';
@@ -93,16 +93,7 @@ async function requestAloneInPage(
   };
   // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
   const script = `(async () => {
-    const { WebSocketBridge } = window.BenchBridge;
-    const bridge = new WebSocketBridge({
-      addresses: { '0': ${JSON.stringify(link)} },
-      requestTimeoutMs: 20000,
-      heartbeatIntervalMs: 2000,
-      heartbeatTimeoutMs: 6000,
-      os: 'web',
-    });
-    await bridge.StartService({ service: '0' });
-    await bridge.Socket(${JSON.stringify(login)});
+    ${pageBridgeSignIn(link, login)}
     const times = [];
     for (let run = 0; run < ${REPEATS}; run += 1) {
       const start = performance.now();

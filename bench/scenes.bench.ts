@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, signInOrUp, startTestCloud, type TestCloud } from '../e2e/support';
 import { TAGS } from '../src/link/protocol';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { arg, bridgeScript, median } from './support';
+import { arg, bridgeScript, median, pageBridgeSignIn } from './support';
 
 const SETTINGS = 50;
 const NAME = 'bench.scenes@example.com';
@@ -147,16 +147,7 @@ async function startAloneBridge(
 ): Promise<void> {
   // Passed as text: the runner's compiler would otherwise add helpers the page does not have.
   await page.evaluate(`(async () => {
-    const { WebSocketBridge } = window.BenchBridge;
-    const bridge = new WebSocketBridge({
-      addresses: { '0': ${JSON.stringify(link)} },
-      requestTimeoutMs: 20000,
-      heartbeatIntervalMs: 2000,
-      heartbeatTimeoutMs: 6000,
-      os: 'web',
-    });
-    await bridge.StartService({ service: '0' });
-    await bridge.Socket(${JSON.stringify(login)});
+    ${pageBridgeSignIn(link, login)}
     window.__alone = bridge;
   })()`);
 }

@@ -180,3 +180,20 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
+
+/**
+ * Page-side statements (text for `page.evaluate`, inside an async function) that make `bridge`,
+ * the app's bridge class from `bridgeScript()`, start it on `link` and sign it in with `login`.
+ */
+export function pageBridgeSignIn(link: string, login: unknown): string {
+  return `const { WebSocketBridge } = window.BenchBridge;
+    const bridge = new WebSocketBridge({
+      addresses: { '0': ${JSON.stringify(link)} },
+      requestTimeoutMs: 20000,
+      heartbeatIntervalMs: 2000,
+      heartbeatTimeoutMs: 6000,
+      os: 'web',
+    });
+    await bridge.StartService({ service: '0' });
+    await bridge.Socket(${JSON.stringify(login)});`;
+}
