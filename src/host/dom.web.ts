@@ -245,3 +245,15 @@ export function useListGestures(
     };
   }, [list]);
 }
+
+export function useEarlyLayout(list: RefObject<Scrollable | null>, rows: unknown): void {
+  useEffect(() => {
+    // A task of its own: the list adds the new rows after this commit, in the same task.
+    const timer = setTimeout(() => {
+      const node = element(list.current?.getScrollableNode?.());
+      // Reading a size lays out what changed.
+      if (node) void node.scrollHeight;
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [list, rows]);
+}

@@ -12,7 +12,7 @@ import {
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { useRouteScreen } from '../../app/navigation/useRouteScreen';
-import { useListGestures, type Scrollable } from '../../host/dom';
+import { useEarlyLayout, useListGestures, type Scrollable } from '../../host/dom';
 import { look } from '../../host/look';
 import { t } from '../../text/TextCatalogue';
 import { colors, spacing } from '../../ui/theme';
@@ -75,6 +75,7 @@ export function MessageView(props: RouteProps) {
   const onRefresh = useCallback(() => screen.onRefresh(), [screen]);
   const onEndReached = useCallback(() => screen.onEndReached(), [screen]);
   useListGestures(list as React.RefObject<Scrollable | null>, { onRefresh });
+  useEarlyLayout(list as React.RefObject<Scrollable | null>, messages);
 
   return (
     <View style={styles.screen} testID="messages-screen">
