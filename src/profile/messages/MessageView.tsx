@@ -32,9 +32,9 @@ const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord 
       <Text style={styles.text} numberOfLines={1}>
         {messageText(record)}
       </Text>
-      <Text style={styles.time} numberOfLines={1}>
-        {time}
-      </Text>
+      {/* A time has a fixed length that always fits: no clip of its own, one less piece the
+          browser paints and composites apart for every row. */}
+      <Text style={styles.time}>{time}</Text>
     </View>
   );
 });
