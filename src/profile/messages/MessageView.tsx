@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type CellRendererProps,
   type ListRenderItem,
 } from 'react-native';
 
@@ -54,6 +55,27 @@ function NoMessage() {
   );
 }
 
+// The list draws every cell of its window again whenever it draws (a new page, a new window).
+// A cell's row follows from its record and place alone, so a cell whose record, place and style
+// stay the same is left as it is; its focus handler is made anew each time for the same key.
+const MessageCell = memo(
+  function MessageCell({
+    children,
+    style,
+    onLayout,
+    onFocusCapture,
+  }: CellRendererProps<MessageRecord>) {
+    const cell = { style, onLayout, onFocusCapture };
+    return <View {...cell}>{children}</View>;
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.index === after.index &&
+    before.cellKey === after.cellKey &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
+);
+
 const renderItem: ListRenderItem<MessageRecord> = ({ item }) => <MessageRow record={item} />;
 
 // Rows are kept by place: a refresh that brings the same page again redraws nothing.
@@ -91,6 +113,7 @@ export function MessageView(props: RouteProps) {
         ref={list}
         data={messages}
         renderItem={renderItem}
+        CellRendererComponent={MessageCell}
         keyExtractor={byPlace}
         getItemLayout={layout}
         initialNumToRender={14}
