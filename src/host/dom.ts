@@ -64,7 +64,8 @@ export function useFocusReturn(opener: RefObject<unknown>): () => void {
 }
 
 /**
- * Lays the page out right after the list's rows change (`rows`), in the idle time before the next
- * frame, so that the frame showing them only paints. Phones lay out off the main thread.
+ * Lays the page out and readies it for painting right after the list's rows change (`rows`), in
+ * the idle time before the next frame, so that the frame showing them only paints. Phones lay
+ * out off the main thread.
  */
 export function useEarlyLayout(_list: RefObject<Scrollable | null>, _rows: unknown): void {}

@@ -251,8 +251,10 @@ export function useEarlyLayout(list: RefObject<Scrollable | null>, rows: unknown
     // A task of its own: the list adds the new rows after this commit, in the same task.
     const timer = setTimeout(() => {
       const node = element(list.current?.getScrollableNode?.());
-      // Reading a size lays out what changed.
-      if (node) void node.scrollHeight;
+      // Asking what is at a point lays out what changed and readies it for painting.
+      if (!node) return;
+      const box = node.getBoundingClientRect();
+      document.elementFromPoint(box.left + 1, box.top + 1);
     }, 0);
     return () => clearTimeout(timer);
   }, [list, rows]);
