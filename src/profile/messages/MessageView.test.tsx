@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { FakeNav } from '../../testing/FakeNav';
@@ -49,5 +50,38 @@ describe('message list', () => {
     expect(texts[1].map((t) => t.props.children)).toEqual(['A message without a time', '']);
     expect(texts[2][1].props.children).toBe('2025-01-02 13:14:15');
     expect(screen.queryByTestId('messages-empty')).toBeNull();
+  });
+
+  // Rows are kept by place and left alone while their record stays: a pull-down that brings other
+  // records to the same places must still draw them.
+  it.each([
+    [
+      'other messages',
+      [{ msg: 'Door opened', timestamp: '2025-03-04 05:06:07' }, { msg: 'Door closed' }],
+    ],
+    [
+      'the same texts at new times',
+      [
+        { msg: 'Boiler went offline', timestamp: '2025-03-04 05:06:07' },
+        { msg: 'Lamp on', timestamp: '2025-03-04 05:06:08' },
+      ],
+    ],
+    ['one message fewer', [{ msg: 'Lamp on', timestamp: '2025-01-02 13:14:15' }]],
+  ])('draws %s brought by a pull-down at the same places', async (_, records) => {
+    const host = await shown([
+      { history_id: '9', msg: 'Boiler went offline', timestamp: '2025-01-02 13:14:14' },
+      { history_id: '8', msg: 'Lamp on', timestamp: '2025-01-02 13:14:15' },
+    ]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(flush);
+    const reply = records.map((record, i) => ({ history_id: String(20 - i), ...record }));
+    host.bridge.nextSocket(8467).resolve(JSON.stringify(reply));
+    await act(flush);
+    const drawn = screen.getAllByTestId('message-row').map((row) =>
+      within(row)
+        .getAllByText(/.*/)
+        .map((t) => t.props.children),
+    );
+    expect(drawn).toEqual(records.map((r) => [r.msg, r.timestamp ?? '']));
   });
 });
