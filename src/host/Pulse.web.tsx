@@ -47,6 +47,8 @@ export function Pulse({ play, next, dueInMs, durationMs, scale, style, children 
       offset: (lead + (frame.offset ?? 0) * durationMs) / total,
     }));
     const run = node.animate([{ ...frames[0], offset: 0 }, ...frames], { duration: total });
+    // Counted from now, not from the next frame the browser would start it in.
+    run.startTime = performance.now();
     const handed = { play: next, run };
     ahead.current = handed;
     return () => {

@@ -32,6 +32,8 @@ export function Reveal({ shown, turnsInMs, style, pointerEvents, children }: Rev
       ],
       { duration: HOLD_MS, fill: 'forwards' },
     );
+    // Counted from now, not from the next frame the browser would start it in.
+    run.startTime = performance.now();
     return () => {
       // Taken out of the page, the box shows nothing: its run is dropped after the page has
       // followed the change.
