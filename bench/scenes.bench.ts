@@ -101,7 +101,13 @@ const ENDED = `new Promise((resolve) => {
       resolve(performance.now());
     }
   });
-  observer.observe(document.body, { childList: true, subtree: true });
+  // The spinner may be drawn hidden before the run and marked when it shows.
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
 })`;
 
 // In the page: from the next tap's release to the drawn frame that shows every setting.

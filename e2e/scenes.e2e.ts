@@ -234,6 +234,16 @@ describe('scenes with the demo account', () => {
     await toast.waitFor({ timeout: 10000 });
     expect(await toast.innerText()).toBe(`{"power":0} ---> ${text('ERRORCODE', 'ERROR_20')}`);
     expect(await visible(page, `scene-tile-${index}`).getByTestId('scene-running').count()).toBe(1);
+    // Drawn over the tile, opaque in the tile's own colour, so that nothing of the tile shows
+    // through.
+    const cover = await visible(page, `scene-tile-${index}`)
+      .getByTestId('scene-running')
+      .evaluate((node) => {
+        const box = getComputedStyle(node.parentElement!);
+        const tile = getComputedStyle(node.parentElement!.parentElement!);
+        return { opacity: box.opacity, colour: box.backgroundColor, tile: tile.backgroundColor };
+      });
+    expect(cover).toEqual({ opacity: '1', colour: cover.tile, tile: 'rgb(255, 255, 255)' });
     await shot(page, 'scenes-toast.png');
     await toast.click();
     await visible(page, `scene-tile-${index}`)

@@ -10,6 +10,13 @@ export interface PulseProps {
   durationMs: number;
   /** The scale at points of the run's eased progress (0 to 1). */
   scale: { inputRange: number[]; outputRange: number[] };
+  /**
+   * The value `play` grows to next, when known ahead: that play is due `dueInMs` after this
+   * prop takes the value (a tap that waits before its run). The web twin hands it to the
+   * browser at once, so that its start draws nothing.
+   */
+  next?: number;
+  dueInMs?: number;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }

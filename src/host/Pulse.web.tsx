@@ -31,11 +31,43 @@ export function pulseFrames(scale: PulseProps['scale']): Keyframe[] {
   }));
 }
 
-export function Pulse({ play, durationMs, scale, style, children }: PulseProps) {
+export function Pulse({ play, next, dueInMs, durationMs, scale, style, children }: PulseProps) {
   const box = useRef<View>(null);
+  /** The run handed over ahead of its play, until that play comes. */
+  const ahead = useRef<{ play: number; run: Animation } | null>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    const due = next !== undefined && next !== 0 && next !== play && dueInMs !== undefined;
+    if (!due || !node || typeof node.animate !== 'function') return undefined;
+    // Running from now, still until the play is due: nothing is left to start when it comes.
+    const lead = dueInMs ?? 0;
+    const total = lead + durationMs;
+    const frames = pulseFrames(scale).map((frame) => ({
+      ...frame,
+      offset: (lead + (frame.offset ?? 0) * durationMs) / total,
+    }));
+    const run = node.animate([{ ...frames[0], offset: 0 }, ...frames], { duration: total });
+    // Counted from now, not from the next frame the browser would start it in.
+    run.startTime = performance.now();
+    const handed = { play: next, run };
+    ahead.current = handed;
+    return () => {
+      // A play that never came.
+      if (ahead.current === handed) {
+        run.cancel();
+        ahead.current = null;
+      }
+    };
+    // Handed over once per coming play.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [next]);
   useEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
     if (play === 0 || !node || typeof node.animate !== 'function') return;
+    if (ahead.current?.play === play) {
+      ahead.current = null;
+      return;
+    }
     node.animate(pulseFrames(scale), { duration: durationMs });
     // `scale` is read once per run, like the native twin's.
     // eslint-disable-next-line react-hooks/exhaustive-deps

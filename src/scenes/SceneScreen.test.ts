@@ -103,6 +103,8 @@ describe('running a scene', () => {
   it('sends every setting after 50 ms without waiting, and ends at the last success', async () => {
     const { host, screen } = await opened();
     screen._press(0);
+    // The tile knows of the run from the tap, before the run itself starts.
+    expect(screen.state).toMatchObject({ isRunScene: false, isRunPending: true, animatedIndex: 0 });
     await jest.advanceTimersByTimeAsync(RUN_DELAY_MS - 1);
     expect(commands(host)).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -139,7 +141,7 @@ describe('running a scene', () => {
     expect(screen.state.isRunScene).toBe(true);
     third.resolve('{}');
     await flush();
-    expect(screen.state.isRunScene).toBe(false);
+    expect(screen.state).toMatchObject({ isRunScene: false, isRunPending: false });
     expect(screen.sendBody).toEqual({ l: 0, data: [], result_l: 0 });
     // The time limit was cancelled: nothing is left to fire.
     expect(jest.getTimerCount()).toBe(0);

@@ -28,6 +28,8 @@ export interface SceneState {
   /** The scenes in reply order, then fillers completing the last row of three. */
   sceneList: SceneCell[];
   isRunScene: boolean;
+  /** A tap was taken and its run has not ended: later taps wait for it. */
+  isRunPending: boolean;
   /** Position of the tile last tapped. */
   animatedIndex: number | null;
   /** Counts the tap animations started; the view plays one each time it grows. */
@@ -45,12 +47,16 @@ const EMPTY_BODY: SendBody = { l: 0, data: [], result_l: 0 };
 // The Smart tab: the scenes of the current house as a grid, a tap runs one by sending each of
 // its settings to its device; leads to scene creation and to the scene list.
 export class SceneScreen extends Screen<SceneState> {
-  state: SceneState = { sceneList: [], isRunScene: false, animatedIndex: null, tapAnimations: 0 };
+  state: SceneState = {
+    sceneList: [],
+    isRunScene: false,
+    isRunPending: false,
+    animatedIndex: null,
+    tapAnimations: 0,
+  };
 
   /** The run record; replaced, never changed in place, so a finished run's replies miss it. */
   sendBody: SendBody = EMPTY_BODY;
-  /** A tap was taken and its run has not ended: later taps wait for it. */
-  private pending = false;
   private cancelRunTimer: (() => void) | null = null;
   private focused = false;
 
@@ -100,12 +106,12 @@ export class SceneScreen extends Screen<SceneState> {
   _press(index: number): void {
     const cell = this.state.sceneList[index];
     if (!cell || isFiller(cell)) return;
-    if (this.state.isRunScene || this.pending) return;
-    this.pending = true;
+    if (this.state.isRunScene || this.state.isRunPending) return;
     const entries = entriesOf(cell);
     const body: SendBody = { l: entries.length, data: entries, result_l: 0 };
     this.sendBody = body;
-    this.setState({ animatedIndex: index });
+    // The tile readies its spinner while the tap animation waits.
+    this.setState({ animatedIndex: index, isRunPending: true });
     this.after(RUN_DELAY_MS, () => {
       this.setState({ tapAnimations: this.state.tapAnimations + 1 });
       void this.startSendData(body);
@@ -150,10 +156,9 @@ export class SceneScreen extends Screen<SceneState> {
   private endRun(body: SendBody): void {
     if (this.sendBody !== body) return;
     this.sendBody = EMPTY_BODY;
-    this.pending = false;
     this.cancelRunTimer?.();
     this.cancelRunTimer = null;
-    this.setState({ isRunScene: false });
+    this.setState({ isRunScene: false, isRunPending: false });
   }
 
   gotoAddView(): void {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,19 +14,120 @@ import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { Picture } from '../host/Picture';
 import { Pulse } from '../host/Pulse';
+import { Reveal } from '../host/Reveal';
 import { ToastLayer } from '../host/toast';
 import { t } from '../text/TextCatalogue';
 import { colors } from '../ui/theme';
 import { isFiller, scenePicture, type SceneRecord } from './records';
-import { SceneScreen, TAP_ANIMATION_MS, TAP_SCALE, type SceneState } from './SceneScreen';
+import {
+  RUN_DELAY_MS,
+  SceneScreen,
+  TAP_ANIMATION_MS,
+  TAP_SCALE,
+  type SceneState,
+} from './SceneScreen';
 
 const TILE_MARGIN = 5;
 
-/** Whether the tile at `index` runs: a run's start and end redraw that tile alone. */
-function useRunning(screen: SceneScreen, index: number): boolean {
+/** One value the screen's state gives, redrawing its user only when that value changes. */
+function useScreenValue<T>(screen: SceneScreen, select: (state: SceneState) => T): T {
   const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
-  const running = () => screen.state.isRunScene && screen.state.animatedIndex === index;
-  return useSyncExternalStore(subscribe, running, running);
+  const value = () => select(screen.state);
+  return useSyncExternalStore(subscribe, value, value);
+}
+
+type RunPhase = 'idle' | 'waiting' | 'running';
+
+/** Where the tile at `index` is in a run; only the parts of the tile that show it follow it. */
+function useRunPhase(screen: SceneScreen, index: number): RunPhase {
+  return useScreenValue(screen, ({ animatedIndex, isRunScene, isRunPending }) => {
+    if (animatedIndex !== index) return 'idle';
+    if (isRunScene) return 'running';
+    return isRunPending ? 'waiting' : 'idle';
+  });
+}
+
+/**
+ * The tap animation the tile at `index` plays next: known from the tap, 50 ms ahead, and the
+ * same through the run's start and end.
+ */
+function useNextPulse(screen: SceneScreen, index: number): number | undefined {
+  return useScreenValue(screen, ({ animatedIndex, isRunScene, isRunPending, tapAnimations }) => {
+    if (animatedIndex !== index) return undefined;
+    return tapAnimations + (isRunPending && !isRunScene ? 1 : 0);
+  });
+}
+
+/** The tile as a button, busy while its scene runs. */
+function TileButton({
+  screen,
+  index,
+  name,
+  onPress,
+  children,
+}: {
+  screen: SceneScreen;
+  index: number;
+  name: string;
+  onPress(index: number): void;
+  children: ReactNode;
+}) {
+  const running = useRunPhase(screen, index) === 'running';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ busy: running }}
+      onPress={() => onPress(index)}
+      testID={`scene-tile-${index}`}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The picture and the name, out of reach of assistive technology while the spinner covers them. */
+function TileContent({
+  screen,
+  index,
+  children,
+}: {
+  screen: SceneScreen;
+  index: number;
+  children: ReactNode;
+}) {
+  const running = useRunPhase(screen, index) === 'running';
+  return (
+    <View
+      style={styles.tileContent}
+      accessibilityElementsHidden={running}
+      importantForAccessibility={running ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The spinner over the tile while its scene runs. It is drawn hidden at the tap and turns
+ * visible when the sending starts, so that a run's start draws nothing; it covers the content
+ * with the tile's own colour, so that a run's end only takes it away.
+ */
+function TileSpinner({ screen, index }: { screen: SceneScreen; index: number }) {
+  const phase = useRunPhase(screen, index);
+  if (phase === 'idle') return null;
+  const running = phase === 'running';
+  return (
+    <Reveal shown={running} turnsInMs={RUN_DELAY_MS} style={styles.spinner} pointerEvents="none">
+      <ActivityIndicator
+        size="large"
+        color="rgba(0,0,0,0.4)"
+        accessibilityLabel={running ? t('Accessibility', 'SceneRunning') : undefined}
+        testID={running ? 'scene-running' : undefined}
+      />
+    </Reveal>
+  );
 }
 
 const SceneTile = memo(function SceneTile({
@@ -45,45 +146,34 @@ const SceneTile = memo(function SceneTile({
   pulse: number;
   onPress(index: number): void;
 }) {
-  const running = useRunning(screen, index);
+  const next = useNextPulse(screen, index);
   const name = typeof scene.scene_name === 'string' ? scene.scene_name : '';
-  return (
-    <Pulse
-      play={pulse}
-      durationMs={TAP_ANIMATION_MS}
-      scale={TAP_SCALE}
-      style={[styles.tileBox, { width: side, height: side }]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        accessibilityState={{ busy: running }}
-        onPress={() => onPress(index)}
-        testID={`scene-tile-${index}`}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-      >
-        {/* The content stays while the spinner covers it: a run's end only uncovers it. */}
-        <View
-          style={[styles.tileContent, running && styles.covered]}
-          accessibilityElementsHidden={running}
-          importantForAccessibility={running ? 'no-hide-descendants' : 'auto'}
-        >
+  // A run's start and end redraw only the parts that show them: these stay as they are.
+  const button = useMemo(
+    () => (
+      <TileButton screen={screen} index={index} name={name} onPress={onPress}>
+        <TileContent screen={screen} index={index}>
           <Picture source={scenePicture(scene.scene_logo)} width={side * 0.4} height={side * 0.4} />
           <Text style={styles.tileName} numberOfLines={1}>
             {name}
           </Text>
-        </View>
-        {running ? (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator
-              size="large"
-              color="rgba(0,0,0,0.4)"
-              accessibilityLabel={t('Accessibility', 'SceneRunning')}
-              testID="scene-running"
-            />
-          </View>
-        ) : null}
-      </Pressable>
+        </TileContent>
+        <TileSpinner screen={screen} index={index} />
+      </TileButton>
+    ),
+    [screen, index, name, onPress, scene.scene_logo, side],
+  );
+  const box = useMemo(() => [styles.tileBox, { width: side, height: side }], [side]);
+  return (
+    <Pulse
+      play={pulse}
+      next={next}
+      dueInMs={RUN_DELAY_MS}
+      durationMs={TAP_ANIMATION_MS}
+      scale={TAP_SCALE}
+      style={box}
+    >
+      {button}
     </Pulse>
   );
 });
@@ -167,9 +257,10 @@ function SceneGrid({
   side: number;
   onPress(index: number): void;
 }) {
-  const subscribe = useCallback((listener: () => void) => screen.subscribe(listener), [screen]);
-  const state = () => screen.state;
-  const { sceneList, animatedIndex, tapAnimations } = useSyncExternalStore(subscribe, state, state);
+  // A run's start and end leave these as they are.
+  const sceneList = useScreenValue(screen, (state) => state.sceneList);
+  const animatedIndex = useScreenValue(screen, (state) => state.animatedIndex);
+  const tapAnimations = useScreenValue(screen, (state) => state.tapAnimations);
   // The tile each tap animation belongs to, fixed when it starts: the tapped tile is known
   // 50 ms before its animation.
   const [pulse, setPulse] = useState({ count: tapAnimations, index: animatedIndex });
@@ -225,13 +316,17 @@ export function SceneView(props: RouteProps) {
     [screen, press, side, width, top],
   );
 
-  return (
-    <ToastLayer>
-      <View style={styles.screen} testID="scene-screen">
-        <StatusBar barStyle="dark-content" />
-        {content}
-      </View>
-    </ToastLayer>
+  // The screen's every change passes here; only the parts inside follow it.
+  return useMemo(
+    () => (
+      <ToastLayer>
+        <View style={styles.screen} testID="scene-screen">
+          <StatusBar barStyle="dark-content" />
+          {content}
+        </View>
+      </ToastLayer>
+    ),
+    [content],
   );
 }
 
@@ -280,7 +375,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   tileContent: { alignItems: 'center', maxWidth: '100%' },
-  covered: { opacity: 0 },
   spinner: {
     position: 'absolute',
     top: 0,
@@ -289,6 +383,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: colors.surface,
   },
   tileName: { marginTop: 8, fontSize: 14, color: colors.text },
   filler: { backgroundColor: '#FAFAFA', borderRadius: 10 },

@@ -46,9 +46,16 @@ describe('scene tab view', () => {
     expect(screen.queryByTestId('scene-filler')).toBeNull();
 
     fireEvent.press(screen.getByTestId('scene-tile-1'));
-    await act(async () => jest.advanceTimersByTimeAsync(50));
+    // Drawn hidden while the tap waits: no spinner to see or to announce yet.
+    await act(async () => jest.advanceTimersByTimeAsync(49));
+    expect(screen.queryByTestId('scene-running', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByLabelText('Scene running')).toBeNull();
+    expect(screen.getByText('Night')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(1));
     expect(within(screen.getByTestId('scene-tile-1')).getByLabelText('Scene running')).toBeTruthy();
     expect(within(screen.getByTestId('scene-tile-0')).queryByTestId('scene-running')).toBeNull();
+    // Covered, the running tile's name is out of reach of assistive technology.
+    expect(screen.queryByText('Night')).toBeNull();
     await act(async () => host.bridge.next('H5Socket').resolve('{}'));
     await settle();
     expect(screen.queryByTestId('scene-running')).toBeNull();
