@@ -236,11 +236,14 @@ function AppNavigatorStack() {
   );
 }
 
-/** The switch: AuthLoading first; App and Auth replace it (and each other) by reset. */
-export function RootNavigator() {
+/**
+ * The switch: AuthLoading first (or Auth, when the start already knows no session is stored);
+ * App and Auth replace it (and each other) by reset.
+ */
+export function RootNavigator({ first = 'AuthLoading' }: { first?: 'AuthLoading' | 'Auth' }) {
   return (
     <Switch.Navigator
-      initialRouteName="AuthLoading"
+      initialRouteName={first}
       screenOptions={{ headerShown: false, animation: 'none' }}
     >
       <Switch.Screen name="AuthLoading" component={routeComponent('AuthLoading')} />
