@@ -21,6 +21,7 @@ import {
 } from './navigation/NavigationFacade';
 import { startUp, storedSessionAbsent } from './AuthLoading';
 import { HostContext } from './navigation/RouteProps';
+import { preloadTabs } from './navigation/screens';
 import { RootView } from './root/RootView';
 import { startApplication } from './start';
 
@@ -97,6 +98,19 @@ export default function App() {
         : null,
     [host],
   );
+
+  // The tabs' screens load once the first frame is drawn, ahead of any sign-in.
+  useEffect(() => {
+    if (!host) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadTabs, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [host]);
 
   // Starting on the account screens skips the start-up screen, not what it does first.
   useEffect(() => {
