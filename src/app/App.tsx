@@ -13,7 +13,7 @@ import type { Host } from '../host/types';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
-import { FacadeContext, RootNavigator } from './navigation/AppNavigator';
+import { FacadeContext, preloadMain, RootNavigator } from './navigation/AppNavigator';
 import {
   NavigationFacade,
   type LiveState,
@@ -21,7 +21,6 @@ import {
 } from './navigation/NavigationFacade';
 import { startUp, storedSessionAbsent } from './AuthLoading';
 import { HostContext } from './navigation/RouteProps';
-import { preloadTabs } from './navigation/screens';
 import { RootView } from './root/RootView';
 import { startApplication } from './start';
 
@@ -99,12 +98,12 @@ export default function App() {
     [host],
   );
 
-  // The tabs' screens load once the first frame is drawn, ahead of any sign-in.
+  // The main screens load once the first frame is drawn, ahead of any sign-in.
   useEffect(() => {
     if (!host) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadTabs, 0);
+      timer = setTimeout(preloadMain, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
