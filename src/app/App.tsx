@@ -98,9 +98,15 @@ export default function App() {
     [host],
   );
 
-  // The main screens load once the first frame is drawn, ahead of any sign-in.
+  // The main screens load ahead of a sign-in: at once where a stored session may take the
+  // start to them in a moment; after the sign-in screen's first frame otherwise.
+  const signedOut = now?.signedOut === true;
   useEffect(() => {
     if (!host) return undefined;
+    if (!signedOut) {
+      preloadMain();
+      return undefined;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(preloadMain, 0);
@@ -109,7 +115,7 @@ export default function App() {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [host]);
+  }, [host, signedOut]);
 
   // Starting on the account screens skips the start-up screen, not what it does first.
   useEffect(() => {
