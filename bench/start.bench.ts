@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 
 import { startCloud } from '../cloud/src/main';
 import { launchBrowser, webBuild } from '../e2e/support';
-import { arg, checkOutCommit, expoExport, median } from './support';
+import { arg, expoExport, exportCommit, firstFrameProbe as probe, median } from './support';
 
 const ROUNDS = arg('--rounds', 10);
 const BLANK_ROOT = path.join(__dirname, 'blank');
@@ -49,42 +49,6 @@ function startScripts(served: string, indexFile: string): string[] {
 
 const fileOf = (served: string, urlPath: string) =>
   path.join(served, ...decodeURIComponent(urlPath).split('/').filter(Boolean));
-
-// In the page, from document start: once the subject's element is in the document (a mutation
-// observer, so that nothing polls while the app loads), watches each frame for it shown on top;
-// the frame it first appears in is drawn once its style, layout and paint are done, which a
-// message posted in its frame callback waits for.
-const probe = (selector: string) => `(() => {
-  const probe = { drawn: 0, fcp: 0 };
-  window.__startBench = probe;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const selector = ${JSON.stringify(selector)};
-  const shown = () => {
-    const el = document.querySelector(selector);
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1) return false;
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!top && el.contains(top);
-  };
-  const loop = () => {
-    if (shown()) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.drawn = performance.now(); };
-      channel.port2.postMessage(0);
-      return;
-    }
-    requestAnimationFrame(loop);
-  };
-  const inserted = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    inserted.disconnect();
-    requestAnimationFrame(loop);
-  });
-  inserted.observe(document, { childList: true, subtree: true });
-})();`;
 
 interface StartProbe {
   drawn: number;
@@ -151,22 +115,6 @@ async function measure(origin: string, args: string[]) {
   return runs;
 }
 
-/** An earlier commit's app, exported under /base/ of the served folder. */
-async function exportBase(commit: string, served: string): Promise<void> {
-  const dir = checkOutCommit(commit);
-  try {
-    const file = path.join(dir, 'app.json');
-    const config = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-      expo: { experiments?: Record<string, unknown> };
-    };
-    config.expo.experiments = { ...config.expo.experiments, baseUrl: `/${BASE.folder}` };
-    fs.writeFileSync(file, JSON.stringify(config));
-    await expoExport(dir, 'web', path.join(served, BASE.folder));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 async function main(): Promise<void> {
   const appDir = await webBuild();
   const served = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
@@ -177,7 +125,7 @@ async function main(): Promise<void> {
     await expoExport(BLANK_ROOT, 'web', path.join(served, BLANK.folder));
     if (BASE_COMMIT) {
       process.stderr.write(`[start] exporting the app at ${BASE_COMMIT} ...\n`);
-      await exportBase(BASE_COMMIT, served);
+      await exportCommit(BASE_COMMIT, path.join(served, BASE.folder), `/${BASE.folder}`);
     }
 
     const cloud = await startCloud({

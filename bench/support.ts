@@ -197,3 +197,55 @@ export function pageBridgeSignIn(link: string, login: unknown): string {
     await bridge.StartService({ service: '0' });
     await bridge.Socket(${JSON.stringify(login)});`;
 }
+
+// In the page, from document start: once the subject's element is in the document (a mutation
+// observer, so that nothing polls while the app loads), watches each frame for it shown on top;
+// the frame it first appears in is drawn once its style, layout and paint are done, which a
+// message posted in its frame callback waits for.
+export const firstFrameProbe = (selector: string): string => `(() => {
+  const probe = { drawn: 0, fcp: 0 };
+  window.__startBench = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') probe.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const selector = ${JSON.stringify(selector)};
+  const shown = () => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!top && el.contains(top);
+  };
+  const loop = () => {
+    if (shown()) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { probe.drawn = performance.now(); };
+      channel.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(loop);
+  };
+  const inserted = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    inserted.disconnect();
+    requestAnimationFrame(loop);
+  });
+  inserted.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** An earlier commit's web export in `outDir`, its pages under `baseUrl` of the served folder. */
+export async function exportCommit(commit: string, outDir: string, baseUrl: string): Promise<void> {
+  const dir = checkOutCommit(commit);
+  try {
+    const file = path.join(dir, 'app.json');
+    const config = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      expo: { experiments?: Record<string, unknown> };
+    };
+    config.expo.experiments = { ...config.expo.experiments, baseUrl };
+    fs.writeFileSync(file, JSON.stringify(config));
+    await expoExport(dir, 'web', outDir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -7,18 +7,19 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createHost } from '../host';
+import { createHost, createHostNow } from '../host';
 import { preferredLanguage } from '../host/locale';
 import type { Host } from '../host/types';
-import { loadTable, TextCatalogue } from '../text/TextCatalogue';
+import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
-import { FacadeContext, RootNavigator } from './navigation/AppNavigator';
+import { FacadeContext, preloadMain, RootNavigator } from './navigation/AppNavigator';
 import {
   NavigationFacade,
   type LiveState,
   type NavigationTarget,
 } from './navigation/NavigationFacade';
+import { startUp, storedSessionAbsent } from './AuthLoading';
 import { HostContext } from './navigation/RouteProps';
 import { RootView } from './root/RootView';
 import { startApplication } from './start';
@@ -37,13 +38,39 @@ const theme = {
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
 };
 
+interface StartedNow {
+  host: Host;
+  /** No session is stored: the account screens come first, without the start-up spinner. */
+  signedOut: boolean;
+}
+
+/**
+ * Where the platform's facts, the chosen text table and the stored session can all be read
+ * without waiting (the web in English), the first render starts the application; else null,
+ * and the start waits for them.
+ */
+function startNow(): StartedNow | null {
+  let host: Host | null;
+  try {
+    host = createHostNow();
+    if (!host || !tableAtHand(host.preferredLanguage)) return null;
+  } catch {
+    // The waiting start meets the same failure and reports it.
+    return null;
+  }
+  startApplication(host);
+  return { host, signedOut: storedSessionAbsent(host) };
+}
+
 // The application root: builds the host once, then everything that depends on the language,
 // then the navigation tree under the link supervisor.
 export default function App() {
-  const [host, setHost] = useState<Host | null>(null);
+  const [now] = useState(startNow);
+  const [host, setHost] = useState<Host | null>(now?.host ?? null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
+    if (now) return;
     let cancelled = false;
     createHost()
       .then(async (created) => {
@@ -61,7 +88,7 @@ export default function App() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [now]);
 
   const facade = useMemo(
     () =>
@@ -70,6 +97,30 @@ export default function App() {
         : null,
     [host],
   );
+
+  // The main screens load ahead of a sign-in: at once where a stored session may take the
+  // start to them in a moment; after the sign-in screen's first frame otherwise.
+  const signedOut = now?.signedOut === true;
+  useEffect(() => {
+    if (!host) return undefined;
+    if (!signedOut) {
+      preloadMain();
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadMain, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [host, signedOut]);
+
+  // Starting on the account screens skips the start-up screen, not what it does first.
+  useEffect(() => {
+    if (now?.signedOut && facade) startUp(now.host, facade);
+  }, [now, facade]);
 
   return (
     <SafeAreaProvider>
@@ -83,7 +134,7 @@ export default function App() {
                   theme={theme}
                   documentTitle={{ formatter: () => 'IOT-Ulvaro' }}
                 >
-                  <RootNavigator />
+                  <RootNavigator first={now?.signedOut ? 'Auth' : 'AuthLoading'} />
                 </NavigationContainer>
               </RootView>
             </FacadeContext.Provider>

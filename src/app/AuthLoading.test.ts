@@ -1,6 +1,6 @@
 import { fakeHost, type FakeHost } from '../testing/fakeHost';
 import { FakeNav } from '../testing/FakeNav';
-import { AuthLoadingScreen } from './AuthLoading';
+import { AuthLoadingScreen, storedSessionAbsent } from './AuthLoading';
 import { MUTI_LOGIN_FUNC } from './signals';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -206,4 +206,27 @@ describe('start-up when the stored sign-in fails on the way', () => {
       expect(host.bridge.callsOf('StartService')).toHaveLength(1);
     },
   );
+});
+
+describe('a start that can read the stored session at once', () => {
+  it.each([
+    ['no user id', true, () => null],
+    ['an empty user id', true, () => ''],
+    ['a stored user id', false, () => 'u-1'],
+    [
+      'a storage that refuses',
+      false,
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('with %s skips the spinner: %s', (_label, absent, peek) => {
+    const host = fakeHost();
+    Object.assign(host.storage, { peek });
+    expect(storedSessionAbsent(host)).toBe(absent);
+  });
+
+  it('never skips it where the storage cannot be read at once', () => {
+    expect(storedSessionAbsent(fakeHost())).toBe(false);
+  });
 });

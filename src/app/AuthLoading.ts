@@ -18,6 +18,30 @@ export function signOutCallback(host: Host, nav: Nav): () => void {
   };
 }
 
+/**
+ * What every start does before it looks for a stored session: the start address read, the
+ * service stopped, the update check, the sign-out callback registered.
+ */
+export function startUp(host: Host, nav: Nav): void {
+  readStartLink(host);
+  host.bridge.StopService().catch(() => undefined);
+  void updateVersion.syncVersion(host.updates, (label, value) => host.log(label, value));
+  MUTI_LOGIN_FUNC.setValue(signOutCallback(host, nav));
+}
+
+/**
+ * Whether the storage can tell at once that no session is stored; the start then opens the
+ * account screens in its first frame instead of after a spinner.
+ */
+export function storedSessionAbsent(host: Host): boolean {
+  try {
+    const peek = host.storage.peek;
+    return peek ? !peek.call(host.storage, 'user_id') : false;
+  } catch {
+    return false;
+  }
+}
+
 const RETRY_MS = 5000;
 
 // The start-up screen: decides between the main screens (a stored session signed in again)
@@ -28,12 +52,7 @@ export class AuthLoadingScreen extends Screen<Record<string, never>> {
   private failedSignIns = 0;
 
   override open(): void {
-    readStartLink(this.host);
-    this.host.bridge.StopService().catch(() => undefined);
-    void updateVersion.syncVersion(this.host.updates, (label, value) =>
-      this.host.log(label, value),
-    );
-    MUTI_LOGIN_FUNC.setValue(signOutCallback(this.host, this.nav));
+    startUp(this.host, this.nav);
     void this.begin();
   }
 

@@ -34,7 +34,8 @@ function browserVersion(): string {
   return match ? match[1] : '';
 }
 
-export async function createDeviceInfo(): Promise<DeviceInfo> {
+/** The browser's facts are at hand at once. */
+export function deviceInfoNow(): DeviceInfo {
   return {
     os: 'web',
     systemVersion: browserVersion(),
@@ -42,4 +43,8 @@ export async function createDeviceInfo(): Promise<DeviceInfo> {
     packageId: appConfig.expo.android.package,
     appVersion: appConfig.expo.version,
   };
+}
+
+export async function createDeviceInfo(): Promise<DeviceInfo> {
+  return deviceInfoNow();
 }

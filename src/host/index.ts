@@ -2,7 +2,7 @@ import { createAppStateService } from './appState';
 import { createBridge } from './bridge';
 import { createCameraService } from './camera';
 import { createCredentialStorage } from './credentials';
-import { createDeviceInfo } from './device';
+import { createDeviceInfo, deviceInfoNow } from './device';
 import { createStartLinkService } from './links';
 import { preferredLanguage } from './locale';
 import { createPermissionService } from './permissions';
@@ -11,7 +11,7 @@ import { createStatusBar } from './statusBar';
 import { createKeyValueStorage } from './storage';
 import { createSystemPermissionService } from './systemPermissions';
 import { createToastService } from './toastService';
-import type { Host } from './types';
+import type { DeviceInfo, Host } from './types';
 import { createUpdateService } from './updates';
 import { createWifiService } from './wifi';
 import { windowSize } from './window';
@@ -20,7 +20,16 @@ export type { Host } from './types';
 
 /** The platform services, created once when the application starts. */
 export async function createHost(): Promise<Host> {
-  const device = await createDeviceInfo();
+  return hostWith(await createDeviceInfo());
+}
+
+/** The same services at once, where the platform gives its device facts without waiting. */
+export function createHostNow(): Host | null {
+  const device = deviceInfoNow();
+  return device ? hostWith(device) : null;
+}
+
+function hostWith(device: DeviceInfo): Host {
   return {
     storage: createKeyValueStorage(),
     credentials: createCredentialStorage(),

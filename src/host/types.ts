@@ -12,6 +12,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** The value now, where the platform can read it without waiting (the web); else absent. */
+  peek?(key: string): string | null;
 }
 
 export interface DeviceInfo {

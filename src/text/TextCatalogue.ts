@@ -113,5 +113,10 @@ export async function loadTable(tag: string | null | undefined): Promise<void> {
   }
 }
 
+/** Whether the table the host's tag chooses is there without loading (English always is). */
+export function tableAtHand(tag: string | null | undefined): boolean {
+  return chooseLanguage(tag) !== 'zh' || TABLES.zh !== undefined;
+}
+
 /** The short form screens and views read their texts by: `t('LoginPage', 'LoginBtn')`. */
 export const t = TextCatalogue.text;

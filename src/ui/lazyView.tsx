@@ -1,5 +1,8 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+/** A lazily loaded component that can be told to load its code ahead of its first showing. */
+export type LazyComponent<P> = ComponentType<P> & { preload(): void };
+
 /**
  * A component whose code loads the first time it is drawn (an `import()` chunk on the web), so
  * that heavy code stays out of the start bundle. Until the chunk is there it draws `fallback`.
@@ -10,7 +13,7 @@ export function lazyView<P extends object, M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
   fallback: () => ReactNode = () => null,
-): ComponentType<P> {
+): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = () => {
@@ -43,5 +46,7 @@ export function lazyView<P extends object, M>(
     if (failure) throw failure;
     return View ? <View {...props} /> : fallback();
   }
+  // Loaded ahead, the first showing draws the view at once; a failure waits for that showing.
+  LazyView.preload = () => void get().catch(() => undefined);
   return LazyView;
 }

@@ -1,22 +1,21 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useMemo, type ComponentType } from 'react';
-import { Image } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { look } from '../../host/look';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { Header } from '../../ui/Header';
+import { lazyView } from '../../ui/lazyView';
 import { colors } from '../../ui/theme';
-import { updateHomeList } from '../signals';
 import { receiveEarlyEntries } from './earlyEntry';
 import type { NavigationFacade } from './NavigationFacade';
 import { HostContext } from './RouteProps';
-import { AUTH_ROUTES, APP_ROUTES, HEADERS, TABS, type ScreenRoute } from './routes';
-import { screens } from './screens';
+import { AUTH_ROUTES, HEADERS, type ScreenRoute } from './routes';
+import { preloadTabs, screens } from './screens';
 
 // The navigation tree: a switch (a stack that only ever holds one route, replaced by reset)
 // over the Auth and App stacks; the App stack's first route holds the tab bar, each tab a stack
@@ -26,13 +25,10 @@ export const FacadeContext = createContext<NavigationFacade | null>(null);
 
 const Switch = createNativeStackNavigator();
 const AuthStack = createNativeStackNavigator();
-const AppStack = createNativeStackNavigator();
-const TabStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 
 const EMPTY: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
 
-type BoundProps = {
+export type BoundProps = {
   navigation: NativeStackNavigationProp<ParamListBase>;
   route: RouteProp<ParamListBase>;
 };
@@ -40,7 +36,7 @@ type BoundProps = {
 const bound = new Map<ScreenRoute, ComponentType<BoundProps>>();
 
 /** The route's component with its host, its own facade and its focus notices. */
-function routeComponent(name: ScreenRoute): ComponentType<BoundProps> {
+export function routeComponent(name: ScreenRoute): ComponentType<BoundProps> {
   const existing = bound.get(name);
   if (existing) return existing;
   function Bound({ navigation, route }: BoundProps) {
@@ -117,7 +113,7 @@ function RouteHeader({
   );
 }
 
-function stackOptions(name: ScreenRoute) {
+export function stackOptions(name: ScreenRoute) {
   const entry = HEADERS[name];
   if (!entry) return { headerShown: false };
   return {
@@ -130,66 +126,6 @@ function stackOptions(name: ScreenRoute) {
       />
     ),
   };
-}
-
-const TAB_ICONS = {
-  home: require('../../assets/tab_home.png'),
-  smart: require('../../assets/tab_smart.png'),
-  people: require('../../assets/tab_people.png'),
-} as const;
-
-function TabScreenStack({ route }: { route: RouteProp<ParamListBase> }) {
-  const entry = TABS.find((tab) => tab.tab === route.name) ?? TABS[0];
-  return (
-    <TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <TabStack.Screen name={entry.route} component={routeComponent(entry.route)} />
-    </TabStack.Navigator>
-  );
-}
-
-function TabBar() {
-  const facade = useContext(FacadeContext);
-  return (
-    <Tabs.Navigator
-      backBehavior="none"
-      screenOptions={{
-        headerShown: false,
-        animation: 'none',
-        tabBarActiveTintColor: colors.tabSelected,
-        tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: { backgroundColor: '#FFFFFF' },
-        tabBarLabelStyle: { fontSize: 10 },
-      }}
-    >
-      {TABS.map((entry) => (
-        <Tabs.Screen
-          key={entry.tab}
-          name={entry.tab}
-          component={TabScreenStack}
-          options={{
-            tabBarLabel: TextCatalogue.text('TabBar', entry.label),
-            tabBarButtonTestID: `tab-${entry.tab}`,
-            tabBarIcon: ({ color }) => (
-              <Image
-                source={TAB_ICONS[entry.icon]}
-                style={{ width: 25, height: 25, tintColor: color }}
-              />
-            ),
-          }}
-          listeners={{
-            tabPress: (event) => {
-              // A tap does what the map says and nothing else.
-              event.preventDefault();
-              facade?.navigate(
-                entry.route,
-                entry.route === 'Home' ? { updateHomeList: updateHomeList.value } : undefined,
-              );
-            },
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
 }
 
 function AuthNavigator() {
@@ -207,40 +143,28 @@ function AuthNavigator() {
   );
 }
 
-function AppNavigatorStack() {
-  return (
-    <AppStack.Navigator initialRouteName="Tabs">
-      {APP_ROUTES.map((name) =>
-        name === 'Tabs' ? (
-          <AppStack.Screen
-            key={name}
-            name={name}
-            component={TabBar}
-            options={{ headerShown: false }}
-          />
-        ) : (
-          <AppStack.Screen
-            key={name}
-            name={name}
-            component={routeComponent(name)}
-            options={({ route }) => ({
-              ...stackOptions(name),
-              // A screen turns its back swipe off while a layer of its own must be closed first.
-              gestureEnabled:
-                (route.params as Record<string, unknown> | undefined)?.gestureEnabled !== false,
-            })}
-          />
-        ),
-      )}
-    </AppStack.Navigator>
-  );
+// The main screens' navigators and the tab bar are not drawn for the sign-in screen: they come
+// in the tabs' chunk, loaded once the first frame is up.
+const AppNavigatorStack = lazyView(
+  () => import('./tabViews'),
+  (m) => m.AppNavigatorStack,
+  () => <View style={styles.body} />,
+);
+
+/** Loads the main screens ahead of a sign-in, so that they draw at once when it comes. */
+export function preloadMain(): void {
+  AppNavigatorStack.preload();
+  preloadTabs();
 }
 
-/** The switch: AuthLoading first; App and Auth replace it (and each other) by reset. */
-export function RootNavigator() {
+/**
+ * The switch: AuthLoading first (or Auth, when the start already knows no session is stored);
+ * App and Auth replace it (and each other) by reset.
+ */
+export function RootNavigator({ first = 'AuthLoading' }: { first?: 'AuthLoading' | 'Auth' }) {
   return (
     <Switch.Navigator
-      initialRouteName="AuthLoading"
+      initialRouteName={first}
       screenOptions={{ headerShown: false, animation: 'none' }}
     >
       <Switch.Screen name="AuthLoading" component={routeComponent('AuthLoading')} />
@@ -249,3 +173,7 @@ export function RootNavigator() {
     </Switch.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.background },
+});

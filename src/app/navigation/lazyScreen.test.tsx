@@ -65,4 +65,26 @@ describe('lazy routes', () => {
     expect(screen.getByText('shown 1')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draw at once after a preload, and a failed preload leaves the loading to the entry', async () => {
+    const load = jest
+      .fn<Promise<{ Shown: typeof Shown }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Shown });
+    const Route = lazyScreen(load, (m) => m.Shown);
+    Route.preload();
+    await act(async () => undefined);
+    // The failure is not the route's: nothing is drawn yet, and the entry loads again.
+    const first = render(<Route {...props} />);
+    await act(async () => undefined);
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    first.unmount();
+    const Again = lazyScreen(load, (m) => m.Shown);
+    Again.preload();
+    await act(async () => undefined);
+    render(<Again {...props} />);
+    // No waiting for the code: the first render holds the route.
+    expect(screen.getByText('shown 1')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
 });

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lazyView } from '../../ui/lazyView';
+import { lazyView, type LazyComponent } from '../../ui/lazyView';
 import { colors } from '../../ui/theme';
 import type { RouteProps } from './RouteProps';
 
@@ -14,7 +14,7 @@ import type { RouteProps } from './RouteProps';
 export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<RouteProps>,
-): ComponentType<RouteProps> {
+): LazyComponent<RouteProps> {
   return lazyView(load, pick, () => <View style={styles.body} />);
 }
 

@@ -1,0 +1,106 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext } from 'react';
+import { Image } from 'react-native';
+
+import { TextCatalogue } from '../../text/TextCatalogue';
+import { colors } from '../../ui/theme';
+import { updateHomeList } from '../signals';
+import { FacadeContext, routeComponent, stackOptions } from './AppNavigator';
+import { APP_ROUTES, TABS } from './routes';
+
+// The App stack: its first route holds the tab bar, each tab a stack of one screen.
+
+const AppStack = createNativeStackNavigator();
+const TabStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const TAB_ICONS = {
+  home: require('../../assets/tab_home.png'),
+  smart: require('../../assets/tab_smart.png'),
+  people: require('../../assets/tab_people.png'),
+} as const;
+
+function TabScreenStack({ route }: { route: RouteProp<ParamListBase> }) {
+  const entry = TABS.find((tab) => tab.tab === route.name) ?? TABS[0];
+  return (
+    <TabStack.Navigator screenOptions={{ headerShown: false }}>
+      <TabStack.Screen name={entry.route} component={routeComponent(entry.route)} />
+    </TabStack.Navigator>
+  );
+}
+
+function TabBar() {
+  const facade = useContext(FacadeContext);
+  return (
+    <Tabs.Navigator
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        animation: 'none',
+        tabBarActiveTintColor: colors.tabSelected,
+        tabBarInactiveTintColor: colors.tabInactive,
+        tabBarStyle: { backgroundColor: '#FFFFFF' },
+        tabBarLabelStyle: { fontSize: 10 },
+      }}
+    >
+      {TABS.map((entry) => (
+        <Tabs.Screen
+          key={entry.tab}
+          name={entry.tab}
+          component={TabScreenStack}
+          options={{
+            tabBarLabel: TextCatalogue.text('TabBar', entry.label),
+            tabBarButtonTestID: `tab-${entry.tab}`,
+            tabBarIcon: ({ color }) => (
+              <Image
+                source={TAB_ICONS[entry.icon]}
+                style={{ width: 25, height: 25, tintColor: color }}
+              />
+            ),
+          }}
+          listeners={{
+            tabPress: (event) => {
+              // A tap does what the map says and nothing else.
+              event.preventDefault();
+              facade?.navigate(
+                entry.route,
+                entry.route === 'Home' ? { updateHomeList: updateHomeList.value } : undefined,
+              );
+            },
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function AppNavigatorStack() {
+  return (
+    <AppStack.Navigator initialRouteName="Tabs">
+      {APP_ROUTES.map((name) =>
+        name === 'Tabs' ? (
+          <AppStack.Screen
+            key={name}
+            name={name}
+            component={TabBar}
+            options={{ headerShown: false }}
+          />
+        ) : (
+          <AppStack.Screen
+            key={name}
+            name={name}
+            component={routeComponent(name)}
+            options={({ route }) => ({
+              ...stackOptions(name),
+              // A screen turns its back swipe off while a layer of its own must be closed first.
+              gestureEnabled:
+                (route.params as Record<string, unknown> | undefined)?.gestureEnabled !== false,
+            })}
+          />
+        ),
+      )}
+    </AppStack.Navigator>
+  );
+}
