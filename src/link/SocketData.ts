@@ -1,6 +1,7 @@
+import { md5 } from 'js-md5';
+
 import { Area } from '../app/Area';
 import type { OS } from '../host/types';
-import { md5 } from './md5';
 import { TAGS, type RequestName } from './protocol';
 import type { RequestMessage } from './SDKBridge';
 
