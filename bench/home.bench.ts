@@ -19,11 +19,13 @@
 // style, layout and paint are done. Frames are paced by a 60 Hz display; the scroll runs once
 // more with frames drawn as fast as the page makes them, where a frame's interval is its cost.
 // Run: npx tsx bench/home.bench.ts [--runs N]
-//   BENCH_DEBUG=1 adds a per-run timeline; BENCH_PHASE=reload|house|tab picks the phase that
+//   BENCH_DEBUG=1 adds a per-run timeline (the page's sends and replies, the link server's
+//   receipt and answer of each frame on the same clock, and the display's frames); BENCH_PHASE=reload|house|tab picks the phase that
 //   BENCH_PROFILE=1|stacks|inclusive (sampled functions; BENCH_PROFILE_FILE=F keeps the profile)
 //   or BENCH_TRACE=1 (the renderer's main-thread tasks) looks into.
 import { md5 } from 'js-md5';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { signInOrUp, launchBrowser, startTestCloud, type TestCloud } from '../e2e/support';
 import { TextCatalogue } from '../src/text/TextCatalogue';
@@ -57,6 +59,32 @@ const SCROLL_STEP = 60;
 /** Points of a visible list not covered by cards that still count as covered (gaps, padding). */
 const CARD_GAP_ALLOWANCE = 60;
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const DEBUG = Boolean(process.env.BENCH_DEBUG);
+
+/** A moment on the wall clock, to the fraction of a millisecond, shared by page and cloud. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/** BENCH_DEBUG: when the link server (in this process) took in and wrote out each frame. */
+const linkFrames: { at: number; dir: 'in' | 'out'; bytes: number }[] = [];
+
+function stampLinkFrames(): void {
+  const proto = WebSocket.prototype as unknown as {
+    emit(event: string | symbol, ...args: unknown[]): boolean;
+    send(data: unknown, ...rest: unknown[]): void;
+  };
+  const { emit, send } = proto;
+  proto.emit = function (this: WebSocket, event, ...args) {
+    if (event === 'message') {
+      const data = args[0] as { length?: number };
+      linkFrames.push({ at: epochNow(), dir: 'in', bytes: data?.length ?? 0 });
+    }
+    return emit.call(this, event, ...args);
+  };
+  proto.send = function (this: WebSocket, data, ...rest) {
+    linkFrames.push({ at: epochNow(), dir: 'out', bytes: String(data).length });
+    send.call(this, data, ...rest);
+  };
+}
 
 interface Seeded {
   userId: string;
@@ -147,7 +175,8 @@ async function requestsAloneInPage(
 // armed, watches the device list for the first frame in which cards of the bench house cover the
 // visible list (after a given reply, when one is awaited).
 const PROBE = `(() => {
-  const probe = { sent: {}, replied: {}, entered: 0, watch: null, long: [] };
+  const probe = { sent: {}, replied: {}, entered: 0, watch: null, long: [], frames: [], clicks: [] };
+  const debug = ${DEBUG};
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.long.push([Math.round(e.startTime), Math.round(e.duration)]);
@@ -184,6 +213,7 @@ const PROBE = `(() => {
   document.addEventListener('pointerup', (event) => {
     if (probe.watch && !probe.watch.tap) probe.watch.tap = event.timeStamp;
   }, true);
+  if (debug) window.addEventListener('click', () => probe.clicks.push(performance.now()), true);
   const covered = () => {
     const list = document.querySelector('[data-testid="device-list"]');
     if (!list || !list.getClientRects().length) return false;
@@ -208,7 +238,11 @@ const PROBE = `(() => {
     const seen = (probe.replied[afterTag] ?? []).length;
     probe.watch = { afterTag, title, seen, tap: 0, done: 0, reply: 0 };
   };
-  const loop = () => {
+  const loop = (frame) => {
+    if (debug) {
+      probe.frames.push(frame);
+      if (probe.frames.length > 600) probe.frames.splice(0, 300);
+    }
     if (!probe.entered && document.querySelector('[data-testid="home-screen"]')) {
       probe.entered = performance.now();
     }
@@ -244,13 +278,17 @@ interface Probe {
   entered: number;
   watch: Watch | null;
   long: [number, number][];
+  /** BENCH_DEBUG: the display's frame times (the frame callbacks' time stamps). */
+  frames: number[];
+  /** BENCH_DEBUG: the start of each click's handling. */
+  clicks: number[];
 }
 
 const readProbe = (page: Page) =>
   page.evaluate(() => {
-    const { sent, replied, entered, watch, long } = (window as unknown as { __homeBench: Probe })
-      .__homeBench;
-    return { sent, replied, entered, watch, long };
+    const probe = (window as unknown as { __homeBench: Probe }).__homeBench;
+    const { sent, replied, entered, watch, long, frames, clicks } = probe;
+    return { sent, replied, entered, watch, long, frames, clicks, origin: performance.timeOrigin };
   });
 
 /** Watch for the covered list after the reply with this tag, under this title when given. */
@@ -343,7 +381,7 @@ async function oneRun(
   const entered = Math.min(afterEntry.entered, firstHomeList);
   const firstEntry = entry.done - entered;
   const firstEntryRequests = entry.reply - firstHomeList;
-  if (process.env.BENCH_DEBUG) timeline('first entry', afterEntry, entered);
+  if (DEBUG) timeline('first entry', afterEntry, entered);
 
   await page.waitForTimeout(800);
   const title = page.getByTestId('home-title');
@@ -369,7 +407,7 @@ async function oneRun(
   const houseTap = house.done - house.tap;
   const houseTapRequests =
     house.reply - afterHouse.sent[TAGS.GetDeviceWithHomeId]![devicesSentBefore]!;
-  if (process.env.BENCH_DEBUG) timeline('house tap', afterHouse, house.tap);
+  if (DEBUG) timeline('house tap', afterHouse, house.tap);
 
   // Home tab tap after the bench house was renamed in the house screens: the whole load.
   await page.waitForTimeout(800);
@@ -400,7 +438,7 @@ async function oneRun(
   const homeTabReload = reload.done - reload.tap;
   const homeTabReloadRequests =
     reload.reply - afterReload.sent[TAGS.GetHomeList]![homeListsBeforeTab]!;
-  if (process.env.BENCH_DEBUG) timeline('Home tab tap after a rename', afterReload, reload.tap);
+  if (DEBUG) timeline('Home tab tap after a rename', afterReload, reload.tap);
 
   // Home tab tap, coming from the Me tab, with nothing changed: nothing is loaded.
   await page.waitForTimeout(800);
@@ -416,6 +454,7 @@ async function oneRun(
   if (profiler) await profiler();
   if (tracer) await tracer(tab.tap, tab.done);
   const homeTabTap = tab.done - tab.tap;
+  if (DEBUG) timeline('Home tab tap, nothing changed', await readProbe(page), tab.tap);
   await page.waitForTimeout(300);
   const homeTabTapRequests = Object.values((await readProbe(page)).sent).flat().length - sentBefore;
 
@@ -561,7 +600,17 @@ async function startTrace(
 function timeline(label: string, probe: Awaited<ReturnType<typeof readProbe>>, zero: number) {
   const rel = (t: number | undefined) => (t === undefined ? undefined : Math.round(t - zero));
   const lastOf = (table: Record<string, number[]>, tag: number) => table[tag]?.at(-1);
+  const end = (probe.watch?.done ?? zero) + 5;
+  const within = (t: number) => t > zero - 20 && t < end;
+  // The link server's clock is this process's: both are counted from the wall clock.
+  const toPage = (at: number) => at - probe.origin;
+  const link = linkFrames
+    .filter((f) => within(toPage(f.at)))
+    .map((f) => `${f.dir} ${(toPage(f.at) - zero).toFixed(1)} (${f.bytes} B)`);
   console.error(label, {
+    frames: probe.frames.filter(within).map(rel).join(' '),
+    clicks: probe.clicks.filter(within).map(rel).join(' '),
+    link: link.join(', '),
     homeListSent: rel(lastOf(probe.sent, TAGS.GetHomeList)),
     homeListReply: rel(lastOf(probe.replied, TAGS.GetHomeList)),
     devicesSent: rel(lastOf(probe.sent, TAGS.GetDeviceWithHomeId)),
@@ -690,6 +739,7 @@ async function measure(
 }
 
 async function main(): Promise<void> {
+  if (DEBUG) stampLinkFrames();
   const cloud = await startTestCloud();
   try {
     const seeded = await seed(cloud);
