@@ -6,6 +6,8 @@
 // Each stage also parts the heap by kind from a heap snapshot: the engine's compiled code grows
 // while hot functions get optimised, and levels off; what the app holds are the JS values.
 //   BENCH_SNAPSHOT=DIR writes heap snapshots after the first and the last stage of round trips.
+//   BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" hands flags to the page's engine:
+//   with its compiling tiers off the whole heap stays flat, which shows what the growth is.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -121,7 +123,9 @@ async function main(): Promise<void> {
   const cloud = await startTestCloud();
   const { client } = await signInOrUp(cloud.url, NAME, PASSWORD);
   await client.close();
-  const browser = await launchBrowser();
+  const jsFlags = process.env.BENCH_JS_FLAGS;
+  const browser = await launchBrowser(jsFlags ? { args: [`--js-flags=${jsFlags}`] } : {});
+  if (jsFlags) console.log(`engine flags: ${jsFlags}`);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
