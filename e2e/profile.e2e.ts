@@ -127,13 +127,18 @@ describe('message center', () => {
     expect(first[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await shot(page, 'message-center.png');
 
-    // Scroll down until the oldest message is drawn.
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Scroll down until the oldest message is drawn, the wheel turned over the list's place as it
+    // is at each step.
+    const centre = async () => {
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      return box;
+    };
     // Message texts repeat, so the end is known by its last rows together.
     const tail = all.slice(all.length - 8).map((m) => m.msg);
     await eventually(
       async () => {
+        await centre();
         await page.mouse.wheel(0, 1500);
         // A hand turns the wheel in steps; each gives the list a moment to follow.
         await page.waitForTimeout(100);
@@ -165,6 +170,7 @@ describe('message center', () => {
       (top) => top === 0,
     );
     cloud.link.regions[demo.region].history.record(userId, '', 'A message that just came in');
+    const box = await centre();
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });

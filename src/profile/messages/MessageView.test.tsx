@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import type { RouteProps } from '../../app/navigation/RouteProps';
 import { FakeNav } from '../../testing/FakeNav';
@@ -83,5 +83,54 @@ describe('message list', () => {
         .map((t) => t.props.children),
     );
     expect(drawn).toEqual(records.map((r) => [r.msg, r.timestamp ?? '']));
+  });
+
+  // A scroll near the end asks for the next page a moment later when the list's own end check,
+  // which needs its last cells drawn, did not; a page that came in meanwhile ends it.
+  const twenty = Array.from({ length: 20 }, (_, i) => ({
+    history_id: String(20 - i),
+    msg: `m${i}`,
+  }));
+  const scrollTo = (offset: number) =>
+    act(() =>
+      screen.UNSAFE_getByType(FlatList).props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: 1280 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      }),
+    );
+  const cursorsAsked = (host: Awaited<ReturnType<typeof shown>>) =>
+    host.bridge
+      .sockets()
+      .filter((m) => m.tag === 8467)
+      .map((m) => (m.data as { history_id: string }).history_id);
+
+  it.each([
+    ['at the end', [680], ['0', '1']],
+    ['within half a screen of it', [380], ['0', '1']],
+    ['farther away', [379], ['0']],
+    ['that goes on away from it', [680, 0], ['0']],
+    ['twice', [600, 680], ['0', '1']],
+  ])('a scroll %s asks accordingly, once', async (_, offsets, cursors) => {
+    const host = await shown(twenty);
+    for (const offset of offsets) scrollTo(offset);
+    await act(() => jest.advanceTimersByTimeAsync(249));
+    expect(cursorsAsked(host)).toEqual(['0']);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(cursorsAsked(host)).toEqual(cursors);
+  });
+
+  it('asks nothing more when a page came in after the scroll', async () => {
+    const host = await shown(twenty);
+    scrollTo(680);
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+    await act(flush);
+    host.bridge
+      .nextSocket(8467)
+      .resolve(JSON.stringify(twenty.map((m) => ({ ...m, history_id: `${m.history_id}0` }))));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(cursorsAsked(host)).toEqual(['0', '1']);
   });
 });

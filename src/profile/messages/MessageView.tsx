@@ -1,8 +1,10 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   RefreshControl,
   StyleSheet,
   Text,
@@ -24,7 +26,15 @@ import {
   type MessageRecord,
   type MessageState,
 } from './MessageScreen';
-import { BATCH_PERIOD_MS, END_THRESHOLD, MESSAGE_ROW_HEIGHT, ROWS_PER_BATCH } from './listSettings';
+import {
+  BATCH_PERIOD_MS,
+  END_RECHECK_MS,
+  END_THRESHOLD,
+  MESSAGE_ROW_HEIGHT,
+  ROWS_PER_BATCH,
+} from './listSettings';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 const MessageRow = memo(function MessageRow({ record }: { record: MessageRecord }) {
   const time = messageTime(record.timestamp);
@@ -96,6 +106,31 @@ export function MessageView(props: RouteProps) {
   const list = useRef<FlatList<MessageRecord>>(null);
   const onRefresh = useCallback(() => screen.onRefresh(), [screen]);
   const onEndReached = useCallback(() => screen.onEndReached(), [screen]);
+  // The list looks for its end only when its last cells are drawn at a scroll; when they are
+  // drawn after the scroll that reached the end has settled (a slow phone, a long swipe) it would
+  // not look again. A scroll near the end that brought no new page in a moment asks itself (the
+  // screen asks once for each page).
+  const recheck = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (recheck.current !== null) clearTimeout(recheck.current);
+    },
+    [],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: ScrollEvent) => {
+      if (recheck.current !== null) clearTimeout(recheck.current);
+      recheck.current = null;
+      const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      if (fromEnd > END_THRESHOLD * layoutMeasurement.height) return;
+      const shown = screen.state.messages;
+      recheck.current = setTimeout(() => {
+        recheck.current = null;
+        if (screen.state.messages === shown) screen.onEndReached();
+      }, END_RECHECK_MS);
+    },
+    [screen],
+  );
   useListGestures(list as React.RefObject<Scrollable | null>, { onRefresh });
   useEarlyLayout(list as React.RefObject<Scrollable | null>, messages);
 
@@ -122,6 +157,7 @@ export function MessageView(props: RouteProps) {
         windowSize={3}
         onEndReached={onEndReached}
         onEndReachedThreshold={END_THRESHOLD}
+        onScroll={onScroll}
         ListEmptyComponent={NoMessage}
         contentContainerStyle={messages.length === 0 ? styles.emptyContent : undefined}
         style={styles.list}

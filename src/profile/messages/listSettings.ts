@@ -15,3 +15,9 @@ export const END_THRESHOLD = 0.5;
  */
 export const ROWS_PER_BATCH = 2;
 export const BATCH_PERIOD_MS = 50;
+
+/**
+ * How long after a scroll near the end the view asks for the next page itself, should the list
+ * not have asked by then (its last cells drawn only after that scroll settled).
+ */
+export const END_RECHECK_MS = 250;
