@@ -9,15 +9,20 @@
 // from a scratch copy, under /base/) is measured in the same rounds.
 // Run: npx tsx bench/start.bench.ts [--rounds 10] [--base <commit>]
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startCloud } from '../cloud/src/main';
-import { launchBrowser, webBuild } from '../e2e/support';
-import { arg, expoExport, exportCommit, firstFrameProbe as probe, median } from './support';
+import { launchBrowser } from '../e2e/support';
+import {
+  arg,
+  expoExport,
+  exportCommit,
+  firstFrameProbe as probe,
+  median,
+  withServedApp,
+} from './support';
 
 const ROUNDS = arg('--rounds', 10);
 const BLANK_ROOT = path.join(__dirname, 'blank');
@@ -116,26 +121,17 @@ async function measure(origin: string, args: string[]) {
 }
 
 async function main(): Promise<void> {
-  const appDir = await webBuild();
-  const served = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-cloud-'));
-  try {
-    fs.cpSync(appDir, served, { recursive: true });
-    process.stderr.write('[start] exporting the blank app ...\n');
-    await expoExport(BLANK_ROOT, 'web', path.join(served, BLANK.folder));
-    if (BASE_COMMIT) {
-      process.stderr.write(`[start] exporting the app at ${BASE_COMMIT} ...\n`);
-      await exportCommit(BASE_COMMIT, path.join(served, BASE.folder), `/${BASE.folder}`);
-    }
-
-    const cloud = await startCloud({
-      port: 0,
-      dataDir,
-      webDir: served,
-      logger: { info: () => {}, code: () => {} },
-      link: { passwordHashCost: 1024 },
-    });
-    try {
+  await withServedApp(
+    'bench-start',
+    async (served) => {
+      process.stderr.write('[start] exporting the blank app ...\n');
+      await expoExport(BLANK_ROOT, 'web', path.join(served, BLANK.folder));
+      if (BASE_COMMIT) {
+        process.stderr.write(`[start] exporting the app at ${BASE_COMMIT} ...\n`);
+        await exportCommit(BASE_COMMIT, path.join(served, BASE.folder), `/${BASE.folder}`);
+      }
+    },
+    async (cloud, served) => {
       console.log(
         `Start to the first frame with the sign-in field / the blank text, ${ROUNDS} rounds`,
       );
@@ -194,13 +190,8 @@ async function main(): Promise<void> {
           `  ratio ${subject.name} / blank  ${(size.gzBefore / blank.gzBefore).toFixed(2)}`,
         );
       }
-    } finally {
-      await cloud.stop();
-    }
-  } finally {
-    fs.rmSync(served, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 void main().catch((error: unknown) => {

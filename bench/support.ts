@@ -9,6 +9,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { createLinkServer, type LinkServer } from '../cloud/src/link/server';
+import { startCloud, type Cloud } from '../cloud/src/main';
+import { webBuild } from '../e2e/support';
 import type { SDKBridge } from '../src/link/SDKBridge';
 import { TAGS } from '../src/link/protocol';
 
@@ -247,5 +249,38 @@ export async function exportCommit(commit: string, outDir: string, baseUrl: stri
     await expoExport(dir, 'web', outDir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The app's web export copied into a scratch folder, which `prepare` may add exports to, served
+ * by a quiet local cloud (cheap password hashing) for `run`; both scratch folders go afterwards.
+ */
+export async function withServedApp<T>(
+  prefix: string,
+  prepare: (served: string) => Promise<void>,
+  run: (cloud: Cloud, served: string) => Promise<T>,
+): Promise<T> {
+  const appDir = await webBuild();
+  const served = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-cloud-`));
+  try {
+    fs.cpSync(appDir, served, { recursive: true });
+    await prepare(served);
+    const cloud = await startCloud({
+      port: 0,
+      dataDir,
+      webDir: served,
+      logger: { info: () => {}, code: () => {} },
+      link: { passwordHashCost: 1024 },
+    });
+    try {
+      return await run(cloud, served);
+    } finally {
+      await cloud.stop();
+    }
+  } finally {
+    fs.rmSync(served, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
