@@ -60,6 +60,8 @@ const SCROLL_STEP = 60;
 const CARD_GAP_ALLOWANCE = 60;
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const DEBUG = Boolean(process.env.BENCH_DEBUG);
+/** A frame of the 60 Hz display. */
+const FRAME_MS = 1000 / 60;
 
 /** A moment on the wall clock, to the fraction of a millisecond, shared by page and cloud. */
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -734,6 +736,20 @@ async function measure(
           (median(runs.map((r) => r.homeTabTap)) + median(runs.map((r) => r.aloneThree)))) *
           100,
       ) / 100,
+    // After a tap the page's tasks wait for the next frame (bench/input-deferral.bench.ts), so a
+    // change the load brings comes one frame after the switch at the soonest: the ratio's floor.
+    homeTabTapAfterRenameFramesAfterUnchanged:
+      Math.round(
+        ((median(runs.map((r) => r.homeTabReload)) - median(runs.map((r) => r.homeTabTap))) /
+          FRAME_MS) *
+          10,
+      ) / 10,
+    lowestRatioWithTheChangeOneFrameAfterTheSwitch:
+      Math.round(
+        ((median(runs.map((r) => r.homeTabTap)) + FRAME_MS) /
+          (median(runs.map((r) => r.homeTabTap)) + median(runs.map((r) => r.aloneThree)))) *
+          100,
+      ) / 100,
     ...scrolling,
   };
 }
@@ -752,10 +768,12 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(report, null, 2));
     const paced = report.display60Hz as {
       homeTabTapAfterRenameOverUnchangedPlusRequestsRatio: number;
+      lowestRatioWithTheChangeOneFrameAfterTheSwitch: number;
     };
     console.log(
       `Home tab tap after a change / (tap with nothing changed + the three requests alone): ` +
-        `${paced.homeTabTapAfterRenameOverUnchangedPlusRequestsRatio.toFixed(2)} (goal: at most 1.25)`,
+        `${paced.homeTabTapAfterRenameOverUnchangedPlusRequestsRatio.toFixed(2)} (goal: at most 1.25; ` +
+        `${paced.lowestRatioWithTheChangeOneFrameAfterTheSwitch.toFixed(2)} with the change one frame after the switch)`,
     );
   } finally {
     await cloud.stop();
