@@ -9,6 +9,7 @@ import { colors } from '../../ui/theme';
 import { updateHomeList } from '../signals';
 import { FacadeContext, routeComponent, stackOptions } from './AppNavigator';
 import { APP_ROUTES, TABS } from './routes';
+import { TabButton } from './TabButton';
 
 // The App stack: its first route holds the tab bar, each tab a stack of one screen.
 
@@ -43,6 +44,7 @@ function TabBar() {
         tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: { backgroundColor: '#FFFFFF' },
         tabBarLabelStyle: { fontSize: 10 },
+        tabBarButton: TabButton,
       }}
     >
       {TABS.map((entry) => (
