@@ -310,6 +310,22 @@ describe('password reset and language', () => {
       ),
     ).toEqual([]);
   });
+
+  // Screen readers pick their voice by the page's language, not by the texts on it.
+  it.each([
+    ['zh-CN', 'zh-CN', '登录'],
+    ['zh-TW', 'zh-CN', '登录'],
+    ['en-US', 'en', 'Sign in'],
+    ['fr-FR', 'en', 'Sign in'],
+  ])(
+    'names the page in the language of its texts for a device in %s',
+    async (locale, lang, button) => {
+      const page = await openApp(cloud.url, locale);
+      await onSignIn(page);
+      await expect(page.getByTestId('login-button').innerText()).resolves.toBe(button);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    },
+  );
 });
 
 describe('a lost link', () => {

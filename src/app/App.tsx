@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHost, createHostNow } from '../host';
 import { preferredLanguage } from '../host/locale';
+import { showPageLanguage } from '../host/pageLanguage';
 import type { Host } from '../host/types';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
@@ -83,6 +84,7 @@ export default function App() {
         console.log('start error => ', error instanceof Error ? error.name : typeof error);
         await loadTable(preferredLanguage());
         TextCatalogue.start(preferredLanguage());
+        showPageLanguage(TextCatalogue.language());
         if (!cancelled) setFailed(true);
       });
     return () => {

@@ -1,3 +1,4 @@
+import { showPageLanguage } from '../host/pageLanguage';
 import type { Host } from '../host/types';
 import { configureSocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
@@ -13,6 +14,7 @@ import { storeOf, type StoredValues } from './StoredValues';
  */
 export function startApplication(host: Host): StoredValues {
   TextCatalogue.start(host.preferredLanguage);
+  showPageLanguage(TextCatalogue.language());
   Message.start();
   SocketError.start();
   Area.list();

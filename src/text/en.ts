@@ -564,6 +564,7 @@ export const en: TableSource = [
       // Profile
       PageLoading: 'Loading',
       HelpCommonQuestions: 'Common questions',
+      HouseNoName: 'house without a name',
     },
   ],
 ];

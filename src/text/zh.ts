@@ -558,6 +558,7 @@ export const zh: TableSource = [
       // Profile
       PageLoading: '加载中',
       HelpCommonQuestions: '常见问题',
+      HouseNoName: '未命名的家庭',
     },
   ],
 ];

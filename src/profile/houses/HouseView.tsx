@@ -24,11 +24,14 @@ function HouseRow({
   onDelete(): void;
 }) {
   const name = typeof house.home_name === 'string' ? house.home_name : '';
+  // Names of blanks are allowed and show nothing; the row must still be named for a reader.
+  const spoken = name.trim().length > 0 ? name : t('Accessibility', 'HouseNoName');
   // Two controls side by side: the row opens the house, the picture at its end deletes it.
   return (
     <View style={[styles.row, divided && styles.divided]}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={spoken}
         onPress={onOpen}
         testID={`houses-row-${house.home_id}`}
         style={(state) => [styles.open, lit(state) && styles.pressed]}
@@ -43,7 +46,7 @@ function HouseRow({
       {editing ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${t('Accessibility', 'DeleteHouse')}${name}`}
+          accessibilityLabel={`${t('Accessibility', 'DeleteHouse')}${spoken}`}
           onPress={onDelete}
           hitSlop={8}
           testID={`houses-delete-${house.home_id}`}

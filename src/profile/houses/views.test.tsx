@@ -42,6 +42,23 @@ describe('house list view', () => {
     // The delete picture is a button of its own: the row behind it opens nothing.
     expect(nav.calls.filter((c) => c.op === 'navigate')).toEqual([]);
   });
+
+  // A house may be named with blanks only; its row shows nothing but must still be named.
+  it.each([
+    ['Flat', 'Flat', 'Delete Flat'],
+    ['   ', 'house without a name', 'Delete house without a name'],
+    ['', 'house without a name', 'Delete house without a name'],
+  ])('names the row of a house called %j and its delete button', async (name, row, remove) => {
+    const host = await signedIn();
+    host.bridge.autoReply.Socket = () => JSON.stringify([house('h-1', name), house('h-2', 'Loft')]);
+    const { value, nav } = props(host, 'Tab3_House');
+    render(<HouseView {...value} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('houses-row-h-1').props.accessibilityLabel).toBe(row);
+    const edit = nav.calls.find((c) => c.op === 'setParams' && 'edit' in c.params);
+    act(() => (edit?.op === 'setParams' ? (edit.params.edit as () => void) : () => {})());
+    expect(screen.getByTestId('houses-delete-h-1').props.accessibilityLabel).toBe(remove);
+  });
 });
 
 describe('name fields', () => {
