@@ -434,6 +434,14 @@ describe('device page in the web client', () => {
     await leave();
   });
 
+  it('offers assistive technology the floating bar as its two buttons alone', async () => {
+    await openDevice('Ceiling light');
+    expect(await page.getByTestId('device-page-bar').ariaSnapshot()).toBe(
+      ['- button "Device menu"', '- button "Close the device page"'].join('\n'),
+    );
+    await leave();
+  });
+
   it('controls a device of the integration service through the web API', async () => {
     const frame = await openDevice('Bedroom purifier');
     const before = status('Bedroom purifier').power;

@@ -189,6 +189,43 @@ describe('the manual and the assistant, signed in', () => {
     );
     await shot(page, 'assistant.png');
   });
+
+  it('keeps the chat in reading order top to bottom, the newest message in view', async () => {
+    const light = deviceType('light');
+    if (!light) throw new Error('no light type');
+    await page.goto(`${cloud.url}/assistant/light`);
+    await page.getByTestId('im-screen').waitFor({ timeout: 30000 });
+    const questions = page.locator('[data-testid^="chat-question-"]');
+    await eventually(
+      () => questions.count(),
+      (count) => count === light.problems.length,
+      15000,
+    );
+    // Screen readers and the Tab key go through the list in the order of the page's elements.
+    expect(await questions.allInnerTexts()).toEqual(
+      light.problems.map((problem, index) => `${index + 1}、${problem.question}`),
+    );
+    const rows = page.locator('[data-testid^="chat-message-"]');
+    const tops = async () =>
+      rows.evaluateAll((all) => all.map((row) => row.getBoundingClientRect().top));
+    const ascending = (values: number[]) => values.every((v, i) => i === 0 || v > values[i - 1]);
+    expect(ascending(await tops())).toBe(true);
+
+    // Enough questions to fill the list: the latest answer still stands at its bottom.
+    for (const problem of light.problems) {
+      await questions.filter({ hasText: problem.question }).first().click();
+      await eventually(
+        () => rows.last().innerText(),
+        (text) => text.includes(problem.answer),
+        10000,
+      );
+    }
+    await page.waitForTimeout(300);
+    expect(ascending(await tops())).toBe(true);
+    const list = await page.getByTestId('chat-list').boundingBox();
+    const newest = await rows.last().boundingBox();
+    expect(newest && list && newest.y + newest.height <= list.y + list.height + 1).toBe(true);
+  });
 });
 
 describe('the manual on a touch screen', () => {

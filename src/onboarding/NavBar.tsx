@@ -8,7 +8,7 @@ import { colors } from '../ui/theme';
 export function NavBar({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -20,7 +20,12 @@ export function NavBar({ title, onBack }: { title: string; onBack: () => void })
         >
           <Image source={require('../assets/back.png')} style={styles.backImage} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* The heading is the title alone, as in the navigator's header; a bar without one is none. */}
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole={title !== '' ? 'header' : undefined}
+        >
           {title}
         </Text>
         <View style={styles.back} />

@@ -12,6 +12,7 @@ import { Carousel } from '../ui/Carousel';
 import { AddDeviceByOtherView } from './AddDeviceByOtherView';
 import { AddDevicesView } from './AddDevicesView';
 import { AddDeviceView } from './AddDeviceView';
+import { CameraView } from './CameraView';
 import { HOME_ID, rooms, signedIn } from './testing';
 
 function props(host: FakeHost, route: ScreenRoute, params: Record<string, unknown> = {}) {
@@ -113,6 +114,51 @@ describe('registration view', () => {
     expect(screen.queryByTestId('scanner-panel')).toBeNull();
     expect(screen.getByTestId('param-0').props.value).toBe('A1B2C3D4E5F6');
     spy.mockRestore();
+  });
+});
+
+// What a screen reader takes for a heading: every host element given the header role.
+type Element = ReturnType<typeof screen.getByTestId>;
+const headings = (root: Element) =>
+  root.findAll(
+    (node: { type: unknown; props: { accessibilityRole?: unknown } }) =>
+      typeof node.type === 'string' && node.props.accessibilityRole === 'header',
+  );
+
+describe('bar of the screens without a navigator header', () => {
+  it.each([
+    ['AddDevices', AddDevicesView, 'Select Type'],
+    ['Camera', CameraView, 'Scanning device QR Code'],
+  ] as const)(
+    '%s: the heading is the title alone, its back button stands beside it',
+    async (route, View, title) => {
+      const { host } = await signedIn();
+      const { value, nav } = props(host, route, { area_list: rooms, home_id: HOME_ID });
+      render(<View {...value} />);
+      await settle();
+      const found = headings(screen.root);
+      expect(found).toHaveLength(1);
+      expect(found[0]).toHaveTextContent(title, { exact: true });
+      expect(within(found[0]).queryAllByRole('button').length).toBe(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(nav.calls).toContainEqual({ op: 'goBack' });
+    },
+  );
+
+  it("the scanner panel's bar holds only its back icon and is no heading", async () => {
+    const { host } = await signedIn();
+    const { value } = props(host, 'AddDeviceByOther', {
+      area_list: rooms,
+      home_id: HOME_ID,
+      device: gateway,
+    });
+    render(<AddDeviceByOtherView {...value} />);
+    await settle();
+    fireEvent.press(screen.getByTestId('param-0-scan'));
+    await settle();
+    const panel = screen.getByTestId('scanner-panel');
+    expect(headings(panel).length).toBe(0);
+    expect(within(panel).getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,13 @@
-import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { t } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';
@@ -79,18 +87,41 @@ const Bubble = memo(function Bubble({
 });
 
 export function ChatList({ messages, onMessagePress, onTouch, onDragStart }: Props) {
-  // Drawn from the bottom up, so a new message lands at the bottom without a scroll.
-  const reversed = useMemo(() => [...messages].reverse(), [messages]);
+  // In reading order, oldest first, so screen readers and the Tab key go top to bottom; the
+  // content stands at the bottom and each new message scrolls into view there.
+  const list = useRef<FlatList<ChatMessage>>(null);
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => <Bubble message={item} onPress={onMessagePress} />,
     [onMessagePress],
   );
+  // To the end by the sizes just reported: the list's own metrics may lag behind the last row.
+  const sizes = useRef({ content: 0, view: 0 });
+  const toNewest = useCallback(() => {
+    const { content, view } = sizes.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      sizes.current.content = height;
+      toNewest();
+    },
+    [toNewest],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.view = event.nativeEvent.layout.height;
+      toNewest();
+    },
+    [toNewest],
+  );
   return (
     <FlatList
-      data={reversed}
-      inverted
+      ref={list}
+      data={messages}
       keyExtractor={(item) => item.msgId}
       renderItem={renderItem}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
       onTouchStart={onTouch}
       onScrollBeginDrag={onDragStart}
       keyboardShouldPersistTaps="handled"
@@ -105,7 +136,7 @@ export function ChatList({ messages, onMessagePress, onTouch, onDragStart }: Pro
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  content: { paddingVertical: 8 },
+  content: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
   row: { paddingHorizontal: 12, paddingVertical: 5, alignItems: 'flex-start' },
   rowOutgoing: { alignItems: 'flex-end' },
   time: { alignSelf: 'center', fontSize: 12, color: colors.textSecondary, marginBottom: 4 },

@@ -26,7 +26,13 @@ export function FloatingBar({ top, onHelp, onClose }: FloatingBarProps) {
       >
         <Picture source={require('../../assets/help.png')} width={15} height={15} />
       </Pressable>
-      <Text style={styles.separator} accessibilityElementsHidden importantForAccessibility="no">
+      {/* A drawn divider, not text to read out; aria-hidden is what the web build honours. */}
+      <Text
+        style={styles.separator}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      >
         |
       </Text>
       <Pressable
