@@ -1,6 +1,8 @@
 // Settings of the local cloud's link server. Every value can be overridden by an environment
 // variable (CLOUD_*) or by the options handed to `createLinkServer`.
 
+import { MAX_FRAME_BYTES } from '../../src/link/protocol';
+
 export interface LinkSettings {
   /** Largest frame the link server reads; a bigger one closes the connection (1009). */
   maxFrameBytes: number;
@@ -35,7 +37,7 @@ function envText(name: string, fallback: string): string {
 /** The settings in force: defaults, then the environment. */
 export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSettings {
   return {
-    maxFrameBytes: envNumber('CLOUD_MAX_FRAME_BYTES', 256 * 1024),
+    maxFrameBytes: envNumber('CLOUD_MAX_FRAME_BYTES', MAX_FRAME_BYTES),
     codeTtlMs: envNumber('CLOUD_CODE_TTL_MS', 10 * 60 * 1000),
     passwordHashCost: envNumber('CLOUD_PASSWORD_HASH_COST', 16384),
     wifiPassword: envText('CLOUD_WIFI_PASSWORD', '12345678'),

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { Dimensions } from 'react-native';
 
-import { COLUMN_WIDTH, windowSize } from './window.web';
+import { COLUMN_WIDTH, OUTSIDE_COLOUR, windowSize } from './window.web';
 
 // Views are told the column's size, not the browser window's, on every way they ask for it.
 
@@ -43,5 +46,16 @@ describe('the window the views are told of', () => {
   it('hands out the same record while the window stays the same', () => {
     setWindow(1280, 800);
     expect(Dimensions.get('window')).toBe(Dimensions.get('window'));
+  });
+});
+
+describe("the page's own column style", () => {
+  // The page draws the column before any script runs; it must be the column the views are told of.
+  const html = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+
+  it('starts just past the column width, at the column width, over the outside colour', () => {
+    expect(html).toContain(`@media (min-width: ${COLUMN_WIDTH + 1}px)`);
+    expect(html).toContain(`width: ${COLUMN_WIDTH}px;`);
+    expect(html.toLowerCase()).toContain(`background-color: ${OUTSIDE_COLOUR.toLowerCase()};`);
   });
 });

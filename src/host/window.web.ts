@@ -3,25 +3,13 @@ import { Dimensions, type ScaledSize } from 'react-native';
 import type { WindowSize } from './types';
 
 // A browser window wider than a phone shows the app in a centred column of phone width. The
-// page's style makes the body that column, and since the body is the containing block of
-// everything fixed (modal layers are appended to it), every screen, layer, alert and picker
-// stands inside it. Views learn the window's size from Dimensions, so the window they are told
+// page's own style (public/index.html, so that the first layout is already the column) makes
+// the body that column, and since the body is the containing block of everything fixed (modal
+// layers are appended to it), every screen, layer, alert and picker stands inside it. Views learn the window's size from Dimensions, so the window they are told
 // of is the column: a phone's geometry in any window, and a resize redraws them.
 
 export const COLUMN_WIDTH = 430;
 export const OUTSIDE_COLOUR = '#E1E3E8';
-
-const COLUMN_STYLE = `
-@media (min-width: ${COLUMN_WIDTH + 1}px) {
-  html { background-color: ${OUTSIDE_COLOUR}; }
-  html > body {
-    width: ${COLUMN_WIDTH}px;
-    margin: 0 auto;
-    transform: translateZ(0);
-    box-shadow: 0 0 28px rgba(0, 0, 0, 0.12);
-  }
-}
-`;
 
 type ChangeHandler = (sizes: { window: ScaledSize; screen: ScaledSize }) => void;
 
@@ -45,12 +33,6 @@ function column(size: ScaledSize): ScaledSize {
 }
 
 function install(): void {
-  if (typeof document !== 'undefined' && document.head) {
-    const style = document.createElement('style');
-    style.id = 'app-column';
-    style.textContent = COLUMN_STYLE;
-    document.head.appendChild(style);
-  }
   const dims = Dimensions as unknown as Listenable;
   const get = dims.get.bind(dims);
   const add = dims.addEventListener.bind(dims);

@@ -67,6 +67,13 @@ export interface EventFrame {
 
 export type ServerFrame = ReplyFrame | EventFrame;
 
+/**
+ * Largest frame, in bytes of its UTF-8 text, that the bridge sends and the link server reads in
+ * full. The cloud's setting defaults to it and may not be lower, so a frame the bridge lets
+ * through is never one the server refuses.
+ */
+export const MAX_FRAME_BYTES = 256 * 1024;
+
 /** Close codes the server uses; the bridge reports any close it did not ask for as a lost link. */
 export const CLOSE = {
   normal: 1000,
