@@ -50,7 +50,8 @@ async function seed(cloud: TestCloud, name: string): Promise<House> {
     const areas = await client.socket<{ area_id: string }[]>('GetAreaList', house);
     const devices = cloud.link.regions['0'].devices;
     for (let i = 0; i < DEVICES; i += 1) {
-      const row = devices.create('light', { virtual: true, withCode: false });
+      const row = devices.create('light', { virtual: true });
+      await client.socket('GetDeviceInfoWithQrCode', { qrcode: row.code });
       await client.socket('BindDeviceToArea', {
         ...house,
         area_id: areas[i % areas.length]!.area_id,

@@ -67,6 +67,8 @@ async function bindAll(account: SignedIn, cloud: TestCloud, serial: string): Pro
     home_id: home.home_id,
   });
   const bind = async (deviceId: string, name: string) => {
+    const label = cloud.link.regions['0'].devices.find(deviceId)?.code;
+    if (label) await client.socket('GetDeviceInfoWithQrCode', { qrcode: label });
     await client.socket('BindDeviceToArea', {
       user_id: userId,
       home_id: home.home_id,

@@ -115,16 +115,18 @@ async function seed(cloud: TestCloud): Promise<Seeded> {
         home_id: homeId,
       });
       for (let i = 0; i < count; i += 1) {
-        const row = devices.create(TYPES[i % TYPES.length]!, { virtual: true, withCode: false });
+        const row = devices.create(TYPES[i % TYPES.length]!, { virtual: true });
         binds.push(
-          client.socket('BindDeviceToArea', {
-            user_id: userId,
-            home_id: homeId,
-            area_id: areas[i % rooms]!.area_id,
-            device_id: row.id,
-            device_open: '0',
-            device_name: `${prefix} ${String(i + 1).padStart(3, '0')}`,
-          }),
+          client.socket('GetDeviceInfoWithQrCode', { qrcode: row.code }).then(() =>
+            client.socket('BindDeviceToArea', {
+              user_id: userId,
+              home_id: homeId,
+              area_id: areas[i % rooms]!.area_id,
+              device_id: row.id,
+              device_open: '0',
+              device_name: `${prefix} ${String(i + 1).padStart(3, '0')}`,
+            }),
+          ),
         );
       }
     };

@@ -201,7 +201,8 @@ async function seedAccount(cloud: TestCloud, name: string, withScene: boolean): 
     });
     const devices = cloud.link.regions['0'].devices;
     for (let i = 0; i < SETTINGS; i += 1) {
-      const row = devices.create(i % 2 ? 'socket' : 'light', { virtual: true, withCode: false });
+      const row = devices.create(i % 2 ? 'socket' : 'light', { virtual: true });
+      await client.socket('GetDeviceInfoWithQrCode', { qrcode: row.code });
       await client.socket('BindDeviceToArea', {
         user_id: userId,
         home_id: homeId,

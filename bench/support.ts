@@ -100,7 +100,8 @@ export async function seedHouse(
   const devices = link.regions['0'].devices;
   for (let i = 0; i < options.devices; i++) {
     const kind = options.kinds[i % options.kinds.length];
-    const device = devices.create(kind, { virtual: true, withCode: false });
+    const device = devices.create(kind, { virtual: true });
+    await call(TAGS.GetDeviceInfoWithQrCode, { qrcode: device.code });
     await call(TAGS.BindDeviceToArea, {
       user_id,
       home_id: home.home_id,

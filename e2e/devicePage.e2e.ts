@@ -67,6 +67,9 @@ afterAll(async () => {
 });
 
 async function bind(deviceId: string, name: string): Promise<void> {
+  // A virtual device is paired by looking its label up; a registered one by its registration.
+  const label = cloud.link.regions['0'].devices.find(deviceId)?.code;
+  if (label) await account.client.socket('GetDeviceInfoWithQrCode', { qrcode: label });
   await account.client.socket('BindDeviceToArea', {
     user_id: account.userId,
     home_id: homeId,

@@ -72,9 +72,9 @@ beforeAll(async () => {
     cottage = found['Holiday cottage']!;
     const old = cloud.link.regions[demo.region].devices.create('heater', {
       virtual: true,
-      withCode: false,
       iotType: '',
     });
+    await client.socket('GetDeviceInfoWithQrCode', { qrcode: old.code });
     await client.socket('BindDeviceToArea', {
       user_id: userId,
       home_id: home.homeId,

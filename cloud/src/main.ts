@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { Clock } from './account/limits';
 import { createHttpHandler } from './http/server';
 import { createLinkServer, type LinkServer } from './link/server';
 import { createLogger, type Logger } from './log';
@@ -27,6 +28,8 @@ export interface CloudOptions {
   link?: Partial<LinkSettings>;
   /** Also listen over HTTPS with this certificate and key. */
   tls?: TlsSettings;
+  /** The time limits, pairings and share codes count by; tests move it. */
+  clock?: Clock;
 }
 
 export interface Cloud {
@@ -42,7 +45,7 @@ export interface Cloud {
 export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const logger = options.logger ?? createLogger();
   const dataDir = path.resolve(options.dataDir);
-  const link = createLinkServer({ ...options.link, dataDir, logger });
+  const link = createLinkServer({ ...options.link, clock: options.clock, dataDir, logger });
   const handler = createHttpHandler({
     link: {
       regions: link.regions,

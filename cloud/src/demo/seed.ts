@@ -136,9 +136,17 @@ async function fill(
   const inCottage = await rooms(cottage.home_id);
 
   const region = cloud.link.regions[settings.region];
-  const take = (key: string) => region.devices.create(key, { virtual: true, withCode: false }).id;
+  // Virtual devices, each added as the app adds one: its label looked up, then bound.
+  const labels = new Map<string, string>();
+  const take = (key: string) => {
+    const row = region.devices.create(key, { virtual: true });
+    labels.set(row.id, row.code as string);
+    return row.id;
+  };
 
   const bind = async (deviceId: string, homeId: string, areaId: string, name: string) => {
+    const label = labels.get(deviceId);
+    if (label !== undefined) await client.socket('GetDeviceInfoWithQrCode', { qrcode: label });
     await client.socket('BindDeviceToArea', {
       user_id: userId,
       home_id: homeId,

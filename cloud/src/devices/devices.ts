@@ -172,7 +172,7 @@ export class Devices {
     const wanted = names.filter((name): name is string => typeof name === 'string' && name !== '');
     if (wanted.length === 0) return status;
     const result: Status = {};
-    for (const name of wanted) if (name in status) result[name] = status[name];
+    for (const name of wanted) if (Object.hasOwn(status, name)) result[name] = status[name];
     return result;
   }
 
@@ -190,6 +190,8 @@ export class Devices {
         if (typeof value !== 'number' && typeof value !== 'string') {
           throw new Refusal(CODES.invalid, 'a value is not a number or text');
         }
+        // What every record inherits (its prototype, constructor, toString) is no property.
+        if (name in Object.prototype) throw new Refusal(CODES.invalid, 'a property cannot be set');
         status[name] = value;
         continue;
       }
@@ -231,6 +233,7 @@ export class Devices {
         this.db.run('DELETE FROM bindings WHERE device_id = ?', id);
         this.history.record(binding.user_id, id, `${binding.name} was removed`);
       }
+      this.db.run('DELETE FROM share_codes WHERE target = ?', id);
       this.db.run('DELETE FROM devices WHERE id = ?', id);
       return true;
     });
@@ -282,7 +285,8 @@ function checkValue(property: Property, value: unknown): number | string {
       return asNumber;
     case 'choice': {
       const key = typeof value === 'number' ? String(value) : value;
-      if (typeof key !== 'string' || !property.options || !(key in property.options)) {
+      // Only the options' own names: not what every object inherits (constructor, toString).
+      if (typeof key !== 'string' || !property.options || !Object.hasOwn(property.options, key)) {
         throw refuse();
       }
       return key;

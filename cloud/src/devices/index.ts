@@ -10,6 +10,7 @@
 //   devices.setOnline(id, online)   takes it off or back onto the network (history message)
 //   devices.unboundCodes()          devices waiting to be added, with their six-character codes
 //   pairing.offer(id)               puts a Wi-Fi device into pairing mode
+//   pairing.allow(userId, id)       the account has the device at hand: it may bind it (10 min)
 export { Devices, VIRTUAL_MAC, type DeviceCode, type DeviceRow, type Status } from './devices';
 export { Pairing, type PairingOptions } from './pairing';
 export {

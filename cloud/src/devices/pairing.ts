@@ -1,13 +1,19 @@
+import type { Clock } from '../account/limits';
 import { Refusal, CODES } from '../link/refusal';
 import type { Devices } from './devices';
 
-// Wi-Fi provisioning in the simulation. `LinkStart` sends the home Wi-Fi password; after a delay
-// the device waiting to pair joins when the password is the one the simulated network has, and
-// the call resolves with its id. A wrong password, no device in time, or `StopESPAndUDP` fail
-// with "99" (the device did not come onto the network).
+// Wi-Fi provisioning in the simulation, and who may bind what. `LinkStart` sends the home Wi-Fi
+// password; after a delay the device waiting to pair joins when the password is the one the
+// simulated network has, and the call resolves with its id. A wrong password, no device in time,
+// or `StopESPAndUDP` fail with "99" (the device did not come onto the network).
 //
-// Which device joins: the one the asking connection looked up by its code, else one put into
-// pairing mode with `offer`, else the oldest unbound Wi-Fi device.
+// Which device joins: the one the account looked at last, by its label (scanned to be added) or
+// by its page (opened to re-connect it), whether bound or not; else one put into pairing mode
+// with `offer`, else the oldest unbound Wi-Fi device.
+//
+// An account may bind a device only after pairing it: it joined for the account, was registered
+// by it on the web API, or is a virtual device whose label it looked up. A pairing holds for
+// ten minutes, on every connection of the account, and is used up by the binding.
 
 export interface PairingOptions {
   wifiPassword: string;
@@ -15,8 +21,11 @@ export interface PairingOptions {
   timeoutMs: number;
 }
 
+export const PAIRING_HOLDS_MS = 10 * 60 * 1000;
+
 interface Attempt {
   owner: number;
+  userId: string;
   password: string;
   resolve(deviceId: string): void;
   reject(refusal: Refusal): void;
@@ -25,16 +34,21 @@ interface Attempt {
 }
 
 export class Pairing {
+  /** Pairings under way, by connection. */
   private readonly attempts = new Map<number, Attempt>();
-  /** Device a connection looked up by code, by connection. */
-  private readonly expected = new Map<number, string>();
+  /** The device an account's next pairing joins, by account. */
+  private readonly expected = new Map<string, string>();
   private offers: string[] = [];
-  /** Devices that joined for a connection and are not bound yet: no one else gets them. */
-  private readonly joined = new Map<string, { owner: number; until: number }>();
+  /** Devices that joined for an account and are not bound yet: no one else gets them. */
+  private readonly joined = new Map<string, { userId: string; until: number }>();
+  /** When each account paired each device it may bind. */
+  private readonly paired = new Map<string, Map<string, number>>();
+  private lastSweep = 0;
 
   constructor(
     private readonly devices: Devices,
     private readonly options: PairingOptions,
+    private readonly now: Clock = Date.now,
   ) {}
 
   /** Puts a device into pairing mode: the next pairing that finds no device of its own takes it. */
@@ -48,16 +62,55 @@ export class Pairing {
     return [...this.offers];
   }
 
-  /** A connection looked up this device by its code: its next pairing joins this one first. */
-  expect(owner: number, deviceId: string): void {
-    this.expected.set(owner, deviceId);
+  /** The account looked at this device (its label, its page): its next pairing joins this one. */
+  expect(userId: string, deviceId: string): void {
+    this.expected.set(userId, deviceId);
   }
 
-  /** Starts a pairing for `owner`; a pairing it had under way ends first. */
-  start(owner: number, password: string): Promise<string> {
+  /** The account starts adding a device afresh: no device it looked at before is meant. */
+  forgetExpected(userId: string): void {
+    this.expected.delete(userId);
+  }
+
+  /** The account may bind this device for a while. */
+  allow(userId: string, deviceId: string): void {
+    const at = this.now();
+    this.sweep(at);
+    let devices = this.paired.get(userId);
+    if (!devices) {
+      devices = new Map();
+      this.paired.set(userId, devices);
+    }
+    devices.set(deviceId, at);
+  }
+
+  /** Whether the account paired this device within the last ten minutes. */
+  mayBind(userId: string, deviceId: string): boolean {
+    const at = this.paired.get(userId)?.get(deviceId);
+    return at !== undefined && this.now() - at <= PAIRING_HOLDS_MS;
+  }
+
+  /** The device was bound: its pairing is used up, and it is no longer held for anyone. */
+  bound(userId: string, deviceId: string): void {
+    const devices = this.paired.get(userId);
+    devices?.delete(deviceId);
+    if (devices?.size === 0) this.paired.delete(userId);
+    this.joined.delete(deviceId);
+  }
+
+  /** Starts a pairing on connection `owner` for its account; one it had under way ends first. */
+  start(owner: number, userId: string, password: string): Promise<string> {
     this.stop(owner);
     return new Promise((resolve, reject) => {
-      const attempt: Attempt = { owner, password, resolve, reject, timers: [], ready: false };
+      const attempt: Attempt = {
+        owner,
+        userId,
+        password,
+        resolve,
+        reject,
+        timers: [],
+        ready: false,
+      };
       this.attempts.set(owner, attempt);
       attempt.timers.push(
         setTimeout(() => {
@@ -82,41 +135,57 @@ export class Pairing {
     if (attempt) this.fail(attempt, 'pairing stopped');
   }
 
-  /** The connection went away. */
+  /** The connection went away; what its account looked at and paired stays for its next one. */
   forget(owner: number): void {
     this.stop(owner);
-    this.expected.delete(owner);
   }
 
   close(): void {
     for (const attempt of [...this.attempts.values()]) this.fail(attempt, 'cloud closing');
     this.offers = [];
     this.expected.clear();
+    this.paired.clear();
   }
 
   private tryJoin(attempt: Attempt): void {
-    const deviceId = this.pick(attempt.owner);
+    const deviceId = this.pick(attempt.userId);
     if (deviceId === undefined) return;
     this.finish(attempt);
     this.offers = this.offers.filter((id) => id !== deviceId);
-    this.expected.delete(attempt.owner);
-    this.joined.set(deviceId, { owner: attempt.owner, until: Date.now() + this.options.timeoutMs });
+    this.expected.delete(attempt.userId);
+    this.joined.set(deviceId, {
+      userId: attempt.userId,
+      until: this.now() + this.options.timeoutMs,
+    });
+    this.allow(attempt.userId, deviceId);
     this.devices.setOnline(deviceId, true);
     attempt.resolve(deviceId);
   }
 
-  private pick(owner: number): string | undefined {
-    const now = Date.now();
+  private pick(userId: string): string | undefined {
+    const expected = this.expected.get(userId);
+    if (expected !== undefined && this.devices.find(expected)) return expected;
+    const now = this.now();
     for (const [id, taken] of this.joined) if (taken.until < now) this.joined.delete(id);
     const pairable = new Set(this.devices.pairable().map((row) => row.id));
     const free = (id: string) => {
       if (!pairable.has(id)) return false;
       const taken = this.joined.get(id);
-      return !taken || taken.owner === owner;
+      return !taken || taken.userId === userId;
     };
-    const expected = this.expected.get(owner);
-    if (expected !== undefined && free(expected)) return expected;
     return this.offers.find(free) ?? [...pairable].find(free);
+  }
+
+  /** Drops pairings that no longer hold, at most once a minute. */
+  private sweep(at: number): void {
+    if (at - this.lastSweep < 60000) return;
+    this.lastSweep = at;
+    for (const [userId, devices] of this.paired) {
+      for (const [deviceId, since] of devices) {
+        if (at - since > PAIRING_HOLDS_MS) devices.delete(deviceId);
+      }
+      if (devices.size === 0) this.paired.delete(userId);
+    }
   }
 
   private fail(attempt: Attempt, reason: string): void {

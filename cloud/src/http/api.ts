@@ -134,11 +134,10 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
     if (device.type_key !== deviceKey) throw refuse(RESULT.badParams, 'device key does not match');
     const registration = registrationsOf(region).byDevice(deviceId);
     if (!registration) throw refuse(RESULT.failed, 'device is not registered');
+    // A bound device answers to the account it is bound to, whoever registered it.
     const binding = services.devices.binding(deviceId);
     const owner = binding ? binding.user_id : registration.user_id;
-    if (owner !== userId && registration.user_id !== userId) {
-      throw refuse(RESULT.forbidden, 'device of another account');
-    }
+    if (owner !== userId) throw refuse(RESULT.forbidden, 'device of another account');
     return { device, services, registrations: registrationsOf(region) };
   }
 
@@ -173,10 +172,12 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
       if (existing) {
         if (existing.user_id !== userId)
           throw refuse(RESULT.failed, 'registered by another account');
+        services.pairing.allow(userId, existing.device_id);
         return existing.device_id;
       }
       const device = services.devices.register({ deviceKey, iotType: type.iotType as '7' | '8' });
       regs.add(device.id, userId, deviceKey, id);
+      services.pairing.allow(userId, device.id);
       logger.info(`web api: ${deviceKey} device ${device.id} registered`);
       return device.id;
     });
@@ -215,8 +216,15 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
     const body = await jsonBody(req);
     const code = isRecord(body) ? body.code : undefined;
     if (typeof code !== 'string' || code.length > 256) throw refuse(RESULT.badParams, 'no code');
+    const services = link.regions[region];
+    const regs = registrationsOf(region);
     try {
-      const redeemed = redeemShareCode(link.regions[region], userId, code);
+      // The registration of a device of this API follows it to its new owner.
+      const redeemed = services.db.tx(() => {
+        const done = redeemShareCode(services, userId, code);
+        regs.handOver(done.device_id, userId);
+        return done;
+      });
       logger.info(`web api: device ${redeemed.device_id} handed over by a share code`);
       return redeemed;
     } catch (error) {
@@ -229,7 +237,10 @@ export function createWebApi(options: { link: ApiLink; logger: Logger }) {
   const ROUTES: Record<string, Partial<Record<string, Operation>>> = {
     '/device/register/method/list': {
       GET: (req) => {
-        account(req);
+        const { userId, region } = account(req);
+        // The type picker opens: the phone starts adding a device, not re-connecting the one
+        // whose page it showed last.
+        link.regions[region].pairing.forgetExpected(userId);
         return methodList();
       },
     },

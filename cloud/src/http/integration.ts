@@ -157,6 +157,15 @@ export class Registrations {
     );
   }
 
+  /** The device was handed to another account, which now holds its registration. */
+  handOver(deviceId: string, userId: string): void {
+    this.db.run(
+      'UPDATE integration_registrations SET user_id = ? WHERE device_id = ?',
+      userId,
+      deviceId,
+    );
+  }
+
   remove(deviceId: string): void {
     this.db.run('DELETE FROM integration_registrations WHERE device_id = ?', deviceId);
   }

@@ -102,6 +102,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
     for (const id of REGIONS) {
       regions[id] = new RegionServices(id, {
         dataDir,
+        clock: now,
         pairing: {
           wifiPassword: settings.wifiPassword,
           delayMs: settings.pairingDelayMs,
@@ -179,9 +180,9 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
         }
       }
       case 'LinkStart': {
-        requireSignedIn(ctx);
+        const userId = requireSignedIn(ctx);
         const password = text(record(args, 'args'), 'password', { maxLength: 128 });
-        const deviceId = await regions[conn.region].pairing.start(conn.id, password);
+        const deviceId = await regions[conn.region].pairing.start(conn.id, userId, password);
         return JSON.stringify({ device_id: deviceId });
       }
       case 'StopESPAndUDP':

@@ -17,6 +17,8 @@ test('a device of the web API binds like any other and keeps the status written 
   const devices = cloud.link.regions['0'].devices;
   const row = devices.register({ deviceKey: 'zigbee-lock', iotType: '7', status: { locked: 1 } });
   const a = await newAccount(cloud);
+  // What the web API does when it registers a device for an account.
+  cloud.link.regions['0'].pairing.allow(a.userId, row.id);
   await ask(
     a.bridge,
     SocketData.BindDeviceToArea(a.userId, a.homeId, a.areas[0].area_id, row.id, '0', 'Door'),

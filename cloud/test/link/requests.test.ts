@@ -3,6 +3,7 @@ import {
   bindNewDevice,
   bridgeFor,
   newAccount,
+  scanLabel,
   SocketData,
   startTestCloud,
   type Account,
@@ -462,6 +463,8 @@ describe('deleting a house', () => {
       c.bridge,
       SocketData.GetAreaList(c.userId, homes[0].home_id),
     );
+    // A binding uses up its pairing: the label is scanned again.
+    await scanLabel(c, cloud.link.regions['0'].devices.find(id)!.code!);
     const bound = await c.bridge.Socket(
       SocketData.BindDeviceToArea(c.userId, homes[0].home_id, rooms[2].area_id, id, '0', 'Blind'),
     );

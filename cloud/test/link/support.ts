@@ -148,7 +148,15 @@ export async function bindDevice(
   );
 }
 
-/** Binds a new simulated device of `typeKey` to the account's first room. */
+/** Looks a device up by the code on its label, as the app does after scanning it. */
+export async function scanLabel(
+  account: Account,
+  code: string,
+): Promise<{ device_id: string; device_key: string; device_mac: string }> {
+  return ask(account.bridge, SocketData.GetDeviceInfoWithQrCode(code));
+}
+
+/** Binds a new virtual device of `typeKey` to the account's first room, its label scanned first. */
 export async function bindNewDevice(
   cloud: TestCloud,
   account: Account,
@@ -156,6 +164,7 @@ export async function bindNewDevice(
   name = 'Lamp',
 ): Promise<string> {
   const device = cloud.link.regions['0'].devices.create(typeKey, { virtual: true });
+  await scanLabel(account, device.code as string);
   await bindDevice(account, device.id, name);
   return device.id;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { PDFDocument } from 'pdf-lib';
 
-import { bindDevice, newAccount } from '../link/support';
+import { bindDevice, newAccount, scanLabel } from '../link/support';
 
 import { deviceType } from '../../src/devices/catalogue';
 import { deviceQrText } from '../../src/http/codesPage';
@@ -180,6 +180,7 @@ describe('the page of device codes', () => {
 
     const account = await newAccount(cloud);
     try {
+      await scanLabel(account, first.code);
       await bindDevice(account, first.device_id, 'Scanned');
       expect((await get('/demo/codes?region=0')).body.toString()).not.toContain(
         `code ${first.code}`,

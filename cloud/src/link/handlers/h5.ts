@@ -10,6 +10,9 @@ export function h5Socket(ctx: LinkContext, args: Data): { code: string; data: un
   const code = text(args, 'code', { maxLength: 64 });
   const userId = requireUser(ctx, args);
   const { device } = ownDevice(ctx.region, userId, id(args, 'device_id'));
+  // The device whose page is open: a re-connection from its menu provisions this one, offline
+  // or not.
+  ctx.region.pairing.expect(userId, device.id);
   if (device.online !== 1) throw new Refusal(CODES.offline, 'device is offline');
   const devices = ctx.region.devices;
   switch (type) {

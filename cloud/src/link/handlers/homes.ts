@@ -18,6 +18,7 @@ import {
   scenes,
   unbind,
 } from './records';
+import { dropShareCodes } from './share';
 
 // Houses with their rooms, devices bound into rooms, and the scenes of a house.
 
@@ -173,11 +174,12 @@ export const homeHandlers = {
   },
 
   GetDeviceInfoWithQrCode: (ctx, data) => {
-    requireSignedIn(ctx);
+    const userId = requireSignedIn(ctx);
     const device = ctx.region.devices.byCode(text(data, 'qrcode', { maxLength: 64 }));
     if (!device) throw new Refusal(CODES.unknownDevice, 'no device has this code');
-    // The phone provisions next the device it just scanned.
-    if (device.mac !== VIRTUAL_MAC) ctx.region.pairing.expect(ctx.conn.id, device.id);
+    // The phone provisions next the device it just scanned; a virtual one is bound without.
+    ctx.region.pairing.expect(userId, device.id);
+    if (device.mac === VIRTUAL_MAC) ctx.region.pairing.allow(userId, device.id);
     return { device_id: device.id, device_key: device.type_key, device_mac: device.mac };
   },
 
@@ -193,6 +195,11 @@ export const homeHandlers = {
       throw new Refusal(CODES.unknownDevice, 'unknown device');
     return db.tx(() => {
       if (ctx.region.devices.binding(deviceId)) throw new Refusal(CODES.bound, 'device is bound');
+      // Knowing a device's id is not having it at hand.
+      if (!ctx.region.pairing.mayBind(userId, deviceId)) {
+        throw new Refusal(CODES.noPermission, 'device not paired by this account');
+      }
+      dropShareCodes(db, deviceId);
       db.run(
         `INSERT INTO bindings (device_id, user_id, home_id, area_id, name, open, seq)
          VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM bindings))`,
@@ -204,6 +211,7 @@ export const homeHandlers = {
         open,
       );
       ctx.region.history.record(userId, deviceId, `${name} was added to ${room.name}`);
+      ctx.region.pairing.bound(userId, deviceId);
       return boundDevice(db, deviceId);
     });
   },

@@ -10,7 +10,13 @@ import { ownDevice } from './records';
 // Control descriptions, message history, share codes, the assistant, sun times and feedback.
 
 const HOUR = 3600000;
-const ZONE_SLACK_MS = 14 * HOUR;
+const MINUTE = 60000;
+/** A share code lives this long by the cloud's clock, whatever the phone asked for. */
+export const SHARE_CODE_LIFE_MS = 30 * MINUTE;
+/** How far the phone's clock may be off, either way. */
+const CLOCK_SLACK_MS = 5 * MINUTE;
+const QUARTER_HOUR = 15 * MINUTE;
+const WIDEST_ZONE_MS = 14 * HOUR;
 
 function whole(data: Data, field: string, min: number): number {
   const value = numeric(data, field);
@@ -20,20 +26,28 @@ function whole(data: Data, field: string, min: number): number {
   return value;
 }
 
-/** "yyyy-MM-ddThh:mm:ss" in the cloud's local time (it runs beside the phone), or epoch ms. */
-function expiry(data: Data): number {
+/**
+ * Whether `expired_time` is the phone's clock 30 minutes ahead. The phone writes its own local
+ * time without a zone ("yyyy-MM-ddThh:mm:ss"), so it may stand off the cloud's UTC by any zone's
+ * offset: whole quarter hours, up to 14 hours either way. Epoch milliseconds carry no zone.
+ */
+function expiresAsAsked(data: Data, now: number): boolean {
   const value = data.expired_time;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Math.abs(value - now - SHARE_CODE_LIFE_MS) <= CLOCK_SLACK_MS;
+  }
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(
     text(data, 'expired_time', { maxLength: 32 }),
   );
   if (!match) throw new Refusal(CODES.invalid, 'expired_time is not a date and time');
   const [y, mo, d, h, mi, s] = match.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) {
+  const wall = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  if (wall.getUTCMonth() !== mo - 1 || wall.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
     throw new Refusal(CODES.invalid, 'expired_time is not a date and time');
   }
-  return date.getTime();
+  const offset = wall.getTime() - now - SHARE_CODE_LIFE_MS;
+  const zone = Math.round(offset / QUARTER_HOUR) * QUARTER_HOUR;
+  return Math.abs(zone) <= WIDEST_ZONE_MS && Math.abs(offset - zone) <= CLOCK_SLACK_MS;
 }
 
 function sunTimes(latitude: number, longitude: number, date: string) {
@@ -89,16 +103,13 @@ export const miscHandlers = {
     const kind = text(data, 'value', { maxLength: 32 });
     if (kind !== 'device_id') throw new Refusal(CODES.invalid, 'only devices can be shared');
     ownDevice(ctx.region, userId, target);
-    const times = whole(data, 'times', 1);
-    const expiresAt = expiry(data);
-    const now = Date.now();
-    // The phone writes its own local time without a zone: allow for any zone's offset.
-    if (
-      expiresAt <= now - ZONE_SLACK_MS ||
-      expiresAt > now + ctx.settings.shareCodeMaxMs + ZONE_SLACK_MS
-    ) {
-      throw new Refusal(CODES.invalid, 'expired_time is out of range');
+    // The app asks for a code of one use; a code of many would outlive its hand-over.
+    if (numeric(data, 'times') !== 1) throw new Refusal(CODES.invalid, 'times is not 1');
+    const now = ctx.region.now();
+    if (!expiresAsAsked(data, now)) {
+      throw new Refusal(CODES.invalid, 'expired_time is not 30 minutes ahead');
     }
+    const expiresAt = now + SHARE_CODE_LIFE_MS;
     const code = randomBytes(12).toString('hex');
     ctx.region.db.run(
       `INSERT INTO share_codes (code, user_id, target, kind, times, expires_at, created_at)
@@ -107,7 +118,7 @@ export const miscHandlers = {
       userId,
       target,
       kind,
-      times,
+      1,
       expiresAt,
       now,
     );

@@ -2,6 +2,7 @@ import { deviceType } from '../../devices/catalogue';
 import type { Db } from '../../db';
 import type { RegionServices } from '../../region';
 import { CODES, Refusal, id, type Data } from '../refusal';
+import { dropShareCodes } from './share';
 
 // The records the replies carry, and the ownership checks every request about them passes.
 
@@ -228,5 +229,6 @@ export function unbind(region: RegionServices, deviceId: string): void {
   const binding = region.devices.binding(deviceId);
   if (!binding) return;
   region.db.run('DELETE FROM bindings WHERE device_id = ?', deviceId);
+  dropShareCodes(region.db, deviceId);
   region.history.record(binding.user_id, deviceId, `${binding.name} was removed`);
 }

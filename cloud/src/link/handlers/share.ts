@@ -1,8 +1,9 @@
+import type { Db } from '../../db';
 import type { RegionServices } from '../../region';
 import { CODES, Refusal } from '../refusal';
 
 // Redeeming a share code: the account that scans it takes the device over, once, before the
-// code expires. The QR image carries "https://iot.ulvaro.example/share?code=<code>"; the bare
+// code expires. Every code of a device dies when the device changes hands. The QR image carries "https://iot.ulvaro.example/share?code=<code>"; the bare
 // code is taken too.
 
 interface ShareRow {
@@ -32,6 +33,11 @@ export function shareCodeFromText(text: string): string | null {
   return CODE.test(code) ? code : null;
 }
 
+/** The device changed hands (handed over, unbound, bound): no code given for it before holds. */
+export function dropShareCodes(db: Db, deviceId: string): void {
+  db.run('DELETE FROM share_codes WHERE target = ?', deviceId);
+}
+
 export interface Redeemed {
   device_id: string;
   device_name: string;
@@ -44,7 +50,7 @@ export function redeemShareCode(
   region: RegionServices,
   userId: string,
   text: string,
-  now = Date.now(),
+  now = region.now(),
 ): Redeemed {
   const code = shareCodeFromText(text);
   if (!code) throw new Refusal(CODES.invalid, 'not a share code');
@@ -67,7 +73,7 @@ export function redeemShareCode(
       userId,
     );
     if (!place) throw new Refusal(CODES.invalid, 'the account has no house with a room');
-    db.run('UPDATE share_codes SET times = times - 1 WHERE code = ?', code);
+    dropShareCodes(db, row.target);
     db.run(
       `UPDATE bindings SET user_id = ?, home_id = ?, area_id = ?,
               seq = (SELECT COALESCE(MAX(seq), 0) + 1 FROM bindings)
