@@ -4,7 +4,6 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Clock } from './account/limits';
 import { createHttpHandler } from './http/server';
 import { createLinkServer, type LinkServer } from './link/server';
 import { createLogger, type Logger } from './log';
@@ -24,12 +23,10 @@ export interface CloudOptions {
   /** Folder of the app's web export, served at "/"; without it only the cloud's own pages. */
   webDir?: string;
   logger?: Logger;
-  /** Link server settings (Wi-Fi password, pairing delay, hash cost ...). */
-  link?: Partial<LinkSettings>;
+  /** Link server settings (Wi-Fi password, pairing delay, hash cost ...); tests move its clock. */
+  link?: Partial<LinkSettings> & { clock?: () => number };
   /** Also listen over HTTPS with this certificate and key. */
   tls?: TlsSettings;
-  /** The time limits, pairings and share codes count by; tests move it. */
-  clock?: Clock;
 }
 
 export interface Cloud {
@@ -45,7 +42,7 @@ export interface Cloud {
 export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const logger = options.logger ?? createLogger();
   const dataDir = path.resolve(options.dataDir);
-  const link = createLinkServer({ ...options.link, clock: options.clock, dataDir, logger });
+  const link = createLinkServer({ ...options.link, dataDir, logger });
   const handler = createHttpHandler({
     link: {
       regions: link.regions,

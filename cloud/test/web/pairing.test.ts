@@ -28,7 +28,7 @@ let other: Account;
 let ahead = 0;
 
 beforeAll(async () => {
-  cloud = await startWebCloud({ clock: () => Date.now() + ahead });
+  cloud = await startWebCloud({ link: { clock: () => Date.now() + ahead } });
   http = createHttp({ base: () => cloud.url });
   me = await newAccount(cloud);
   other = await newAccount(cloud);

@@ -27,7 +27,7 @@ let ahead = 0;
 const now = () => Date.now() + ahead;
 
 beforeAll(async () => {
-  cloud = await startWebCloud({ clock: now });
+  cloud = await startWebCloud({ link: { clock: now } });
   owner = await newAccount(cloud);
   other = await newAccount(cloud);
   third = await newAccount(cloud);
