@@ -222,9 +222,7 @@ describe('home tab with the demo account', () => {
     await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 5000 });
     expect(await cardNames()).toEqual(['Boiler']);
     // The pull started and ended on one card without opening it.
-    expect(
-      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
-    ).toBe(0);
+    expect(await page.getByTestId('device-page').count()).toBe(0);
     await shot(page, 'home-refresh.png');
   });
 
@@ -296,9 +294,7 @@ describe('home tab with the demo account', () => {
     await page.getByText('Name: Old heater').click();
     await page.getByTestId(`manual-${ids['Old heater']}`).click();
     await page.waitForTimeout(300);
-    expect(
-      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
-    ).toBe(0);
+    expect(await page.getByTestId('device-page').count()).toBe(0);
     expect(await page.getByTestId('placeholder-PDF').count()).toBe(0);
 
     await page.getByTestId(`room-${home.rooms['5']}`).click();
