@@ -251,6 +251,30 @@ describe('scenes with the demo account', () => {
       .waitFor({ state: 'detached' });
   });
 
+  it('ends the run on a tap on the toast while it still fades in', async () => {
+    const index = (await tileNames()).indexOf('Good night');
+    await visible(page, `scene-tile-${index}`).click();
+    const toast = page.getByRole('alert').filter({ hasText: '--->' });
+    await toast.waitFor({ state: 'attached', timeout: 10000 });
+    // Its box fades from 0 to 0.8.
+    const opacity = await toast.evaluate((node) => {
+      let seen = 1;
+      for (let at: Element | null = node; at; at = at.firstElementChild) {
+        seen *= Number(getComputedStyle(at).opacity);
+      }
+      return seen;
+    });
+    await toast.click();
+    const tappedAt = Date.now();
+    expect(opacity).toBeLessThan(0.8);
+    await visible(page, `scene-tile-${index}`)
+      .getByTestId('scene-running')
+      .waitFor({ state: 'detached', timeout: 3000 });
+    // Long before the toast's own 3.5 s; it goes as well.
+    expect(Date.now() - tappedAt).toBeLessThan(1000);
+    await toast.waitFor({ state: 'detached', timeout: 2000 });
+  });
+
   it('edits one value of the scene from the list', async () => {
     await visible(page, 'scene-list-link').click();
     await eventually(
