@@ -197,12 +197,14 @@ describe('adding a Wi-Fi device by its QR code', () => {
     await page.keyboard.press('Escape');
     await closed();
     // The focus is back on the row that opened it, ring and all.
-    expect(
-      await page.evaluate(() => {
-        const at = document.activeElement as HTMLElement | null;
-        return { id: at?.dataset.testid, ring: at ? getComputedStyle(at).outlineStyle : '' };
-      }),
-    ).toEqual({ id: 'room-row', ring: expect.not.stringMatching(/^none$/) });
+    await eventually(
+      () =>
+        page.evaluate(() => {
+          const at = document.activeElement as HTMLElement | null;
+          return { id: at?.dataset.testid, ring: at ? getComputedStyle(at).outlineStyle : '' };
+        }),
+      (focus) => focus.id === 'room-row' && focus.ring !== 'none',
+    );
 
     await open();
     await page.goBack();

@@ -289,7 +289,7 @@ describe('scenes with the demo account', () => {
       await open();
       await page.keyboard.press('Escape');
       await closed();
-      expect(await focused()).toEqual({ id: opener, ring: expect.not.stringMatching(/^none$/) });
+      await eventually(focused, (focus) => focus.id === opener && focus.ring !== 'none');
     }
     // Back to the tab, nothing made.
     for (let i = 0; i < 3; i += 1) await visible(page, 'header-back').click();
