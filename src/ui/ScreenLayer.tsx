@@ -38,6 +38,8 @@ export function ScreenLayer({
       transparent
       visible={open}
       animationType="none"
+      // Android draws it under the status bar as well, where the safe-area insets expect it.
+      statusBarTranslucent
       onRequestClose={() => latest.current()}
       onDismiss={back}
       aria-label={label}
