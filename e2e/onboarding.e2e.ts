@@ -297,20 +297,25 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('param-2').fill('token-123456');
     await page.getByTestId('param-0-scan').click();
     await page.getByTestId('scanner-panel').waitFor();
-    // Over the navigator's header: its bar's back icon is the only one on the screen.
-    expect(
-      await page.evaluate(() =>
-        Array.from(
-          document.querySelectorAll('[data-testid="header-back"], [data-testid="bar-back"]'),
-        )
-          .filter((node) => {
-            const box = node.getBoundingClientRect();
-            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-            return top !== null && node.contains(top);
-          })
-          .map((node) => node.getAttribute('data-testid')),
-      ),
-    ).toEqual(['bar-back']);
+    // Over the navigator's header: once slid in, its bar's back icon is the only one on the
+    // screen.
+    await eventually(
+      () =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll('[data-testid="header-back"], [data-testid="bar-back"]'),
+          )
+            .filter((node) => {
+              const box = node.getBoundingClientRect();
+              const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return top !== null && node.contains(top);
+            })
+            .map((node) => node.getAttribute('data-testid'))
+            .join(),
+        ),
+      (hit) => hit === 'bar-back',
+      3000,
+    );
     await page.getByTestId('scanner-panel').waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.getByTestId('param-0').inputValue()).toBe(mac);
     expect(await page.getByTestId('param-1').inputValue()).toBe('eu');
