@@ -323,26 +323,42 @@ describe('scenes with the demo account', () => {
 
   it('ends the run on a tap on the toast while it still fades in', async () => {
     const index = (await tileNames()).indexOf('Good night');
-    await visible(page, `scene-tile-${index}`).click();
     const toast = page.getByRole('alert').filter({ hasText: '--->' });
-    await toast.waitFor({ state: 'attached', timeout: 10000 });
-    // Its box fades from 0 to 0.8.
-    const opacity = await toast.evaluate((node) => {
-      let seen = 1;
-      for (let at: Element | null = node; at; at = at.firstElementChild) {
-        seen *= Number(getComputedStyle(at).opacity);
-      }
-      return seen;
-    });
-    await toast.click();
-    const tappedAt = Date.now();
-    expect(opacity).toBeLessThan(0.8);
-    await visible(page, `scene-tile-${index}`)
-      .getByTestId('scene-running')
-      .waitFor({ state: 'detached', timeout: 3000 });
-    // Long before the toast's own 3.5 s; it goes as well.
-    expect(Date.now() - tappedAt).toBeLessThan(1000);
-    await toast.waitFor({ state: 'detached', timeout: 2000 });
+    // The toast's opacity (it fades from 0 to 0.8) at the moment the tap lands; a busy machine
+    // may be too late for the fade, so a few runs are tried.
+    let early = false;
+    for (let attempt = 0; attempt < 4 && !early; attempt += 1) {
+      await page.evaluate(() => {
+        const seen = window as unknown as { tapOpacity: number | null };
+        seen.tapOpacity = null;
+        const record = (event: Event) => {
+          const alert = (event.target as Element).closest('[role="alert"]');
+          if (!alert) return;
+          window.removeEventListener('pointerdown', record, true);
+          let opacity = 1;
+          for (let at: Element | null = alert; at; at = at.firstElementChild) {
+            opacity *= Number(getComputedStyle(at).opacity);
+          }
+          seen.tapOpacity = opacity;
+        };
+        window.addEventListener('pointerdown', record, true);
+      });
+      await visible(page, `scene-tile-${index}`).click();
+      await toast.waitFor({ state: 'attached', timeout: 10000 });
+      await toast.click();
+      const tappedAt = Date.now();
+      await visible(page, `scene-tile-${index}`)
+        .getByTestId('scene-running')
+        .waitFor({ state: 'detached', timeout: 3000 });
+      // Long before the toast's own 3.5 s; it goes as well.
+      expect(Date.now() - tappedAt).toBeLessThan(1000);
+      await toast.waitFor({ state: 'detached', timeout: 2000 });
+      const opacity = await page.evaluate(
+        () => (window as unknown as { tapOpacity: number | null }).tapOpacity,
+      );
+      early = opacity !== null && opacity < 0.79;
+    }
+    expect(early).toBe(true);
   });
 
   it('edits one value of the scene from the list', async () => {
