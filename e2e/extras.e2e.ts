@@ -127,6 +127,48 @@ describe('the manual and the assistant, signed in', () => {
     await page.getByTestId('home-screen').waitFor();
   });
 
+  it('turns pages by the arrow keys, Page Up / Page Down and a vertical wheel, one per burst', async () => {
+    const pdf = await PDFDocument.load(
+      await (await fetch(`${cloud.url}/iot_img/h5_pdf/light/instruction.pdf`)).arrayBuffer(),
+    );
+    const count = pdf.getPageCount();
+    expect(count).toBeGreaterThanOrEqual(3);
+    await page.getByTestId(`manual-${ids['Ceiling light']}`).click();
+    await page.locator('[data-testid="pdf-page-1"] canvas[data-drawn]').waitFor();
+    const onPage = (n: number) =>
+      eventually(
+        () => page.getByTestId('pdf-line').innerText(),
+        (line) => line === `当前第 ${n} 页，共 ${count} 页`,
+      );
+    await onPage(1);
+    await page.getByTestId('pdf-pages').click();
+    for (const [key, shown] of [
+      ['PageDown', 2],
+      ['ArrowDown', 3],
+      ['PageUp', 2],
+      ['ArrowUp', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await onPage(shown);
+    }
+    const viewer = page.getByTestId('pdf-viewer');
+    await viewer.hover();
+    // A quick run of wheel turns is one burst: one page on.
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 100);
+    await onPage(2);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('pdf-line').innerText()).toBe(`当前第 2 页，共 ${count} 页`);
+    await page.mouse.wheel(0, -100);
+    await onPage(1);
+    // Resting on a page's edge, one page per turn.
+    const left = await page.getByTestId('pdf-pages').evaluate((strip) => strip.scrollLeft);
+    expect(left).toBe(0);
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('home-screen').waitFor();
+  });
+
   it('alerts "Open PDF Failed" when the manual cannot be fetched, with the line at 0 and 0', async () => {
     await page.route('**/iot_img/h5_pdf/**', (route) => route.fulfill({ status: 404, body: '' }));
     try {

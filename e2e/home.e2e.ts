@@ -222,10 +222,34 @@ describe('home tab with the demo account', () => {
     await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 5000 });
     expect(await cardNames()).toEqual(['Boiler']);
     // The pull started and ended on one card without opening it.
-    expect(
-      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
-    ).toBe(0);
+    expect(await page.getByTestId('device-page').count()).toBe(0);
     await shot(page, 'home-refresh.png');
+  });
+
+  it('pull to refresh by touch, which the browser takes for scrolling', async () => {
+    await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 15000 });
+    const list = (await page.getByTestId('device-list').boundingBox())!;
+    // A phone's touch screen on this page, for this test.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    try {
+      const at = (y: number) => [{ x: list.x + 30, y: list.y + y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+      for (let step = 1; step <= 8; step += 1) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(20 + step * 20),
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.getByTestId('refreshing').waitFor({ timeout: 5000 });
+      await page.getByTestId('refreshing').waitFor({ state: 'detached', timeout: 5000 });
+      // The pull opened no card.
+      expect(await page.getByTestId('device-page').count()).toBe(0);
+    } finally {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+      await cdp.detach();
+    }
   });
 
   it('searches id, name and type in the same letter case', async () => {
@@ -296,9 +320,7 @@ describe('home tab with the demo account', () => {
     await page.getByText('Name: Old heater').click();
     await page.getByTestId(`manual-${ids['Old heater']}`).click();
     await page.waitForTimeout(300);
-    expect(
-      await page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page')).count(),
-    ).toBe(0);
+    expect(await page.getByTestId('device-page').count()).toBe(0);
     expect(await page.getByTestId('placeholder-PDF').count()).toBe(0);
 
     await page.getByTestId(`room-${home.rooms['5']}`).click();

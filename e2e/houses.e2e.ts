@@ -200,6 +200,27 @@ describe('house management in the browser', () => {
     await eventually(listedNames, (names) => names.join() === 'Home,Seaside');
   });
 
+  it("renames it again; the browser's back shows the list with the new name", async () => {
+    for (const [from, to] of [
+      ['Seaside', 'Bayside'],
+      ['Bayside', 'Seaside'],
+    ]) {
+      await houseList().getByText(from, { exact: true }).click();
+      await visible(page, 'manage-house-screen').waitFor();
+      await visible(page, 'manage-house-name').click();
+      await visible(page, 'update-house-name').fill(to);
+      await visible(page, 'header-right').click();
+      await visible(page, 'manage-house-screen').waitFor();
+      await eventually(
+        () => visible(page, 'manage-house-name').innerText(),
+        (shown) => shown.includes(to),
+      );
+      await page.goBack();
+      await houseList().waitFor();
+      await eventually(listedNames, (names) => names.join() === `Home,${to}`);
+    }
+  });
+
   it('a tap on the Home tab afterwards reloads the houses there', async () => {
     await toHomeTab();
     await eventually(pickerNames, (names) => names.join() === 'Home,Seaside', 10000);

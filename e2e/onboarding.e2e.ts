@@ -166,6 +166,51 @@ describe('adding a Wi-Fi device by its QR code', () => {
     expect(binding(wifiDevice.device_id)).toBeUndefined();
   });
 
+  it('lays the room picker over the whole screen; a tap on the header, Escape and back close it', async () => {
+    const header = (await page.getByTestId('header-back').boundingBox())!;
+    const atHeader = { x: header.x + header.width / 2, y: header.y + header.height / 2 };
+    const open = async () => {
+      await page.getByTestId('room-row').click();
+      await page.getByTestId('room-picker').waitFor();
+      await page.waitForTimeout(500);
+    };
+    const closed = async () => {
+      await page.getByTestId('room-picker').waitFor({ state: 'detached' });
+      await page.getByTestId('add-device-screen').waitFor();
+      expect(await page.getByTestId('wifi-password').inputValue()).toBe('wrong-password');
+      expect(await page.getByTestId('device-name').inputValue()).toBe('Hall socket');
+    };
+    await open();
+    // The header lies under the dimmed layer too.
+    expect(
+      await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="room-picker"]') != null,
+        atHeader,
+      ),
+    ).toBe(true);
+    await shot(page, 'onboarding-room-picker.png');
+    await page.mouse.click(atHeader.x, atHeader.y);
+    await closed();
+
+    await open();
+    await page.keyboard.press('Escape');
+    await closed();
+    // The focus is back on the row that opened it, ring and all.
+    await eventually(
+      () =>
+        page.evaluate(() => {
+          const at = document.activeElement as HTMLElement | null;
+          return { id: at?.dataset.testid, ring: at ? getComputedStyle(at).outlineStyle : '' };
+        }),
+      (focus) => focus.id === 'room-row' && focus.ring !== 'none',
+    );
+
+    await open();
+    await page.goBack();
+    await closed();
+  });
+
   it('joins with the network password, binds to the room picked and shows its card at home', async () => {
     await page.getByTestId('wifi-password').fill('12345678');
     await pickRoom('Kitchen');
@@ -252,10 +297,32 @@ describe('registering a device by its parameters', () => {
     await page.getByTestId('param-2').fill('token-123456');
     await page.getByTestId('param-0-scan').click();
     await page.getByTestId('scanner-panel').waitFor();
+    // Over the navigator's header: once slid in, its bar's back icon is the only one on the
+    // screen.
+    await eventually(
+      () =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll('[data-testid="header-back"], [data-testid="bar-back"]'),
+          )
+            .filter((node) => {
+              const box = node.getBoundingClientRect();
+              const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return top !== null && node.contains(top);
+            })
+            .map((node) => node.getAttribute('data-testid'))
+            .join(),
+        ),
+      (hit) => hit === 'bar-back',
+      3000,
+    );
     await page.getByTestId('scanner-panel').waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.getByTestId('param-0').inputValue()).toBe(mac);
     expect(await page.getByTestId('param-1').inputValue()).toBe('eu');
     await page.getByTestId('device-name').fill('Zigbee hub');
+    // "Next" stands near the bottom of the screen.
+    const next = (await page.getByTestId('next').boundingBox())!;
+    expect(page.viewportSize()!.height - (next.y + next.height)).toBeLessThan(80);
     await shot(page, 'onboarding-registration.png');
     await page.getByTestId('next').click();
     await page.getByTestId('finish').waitFor({ timeout: 20000 });

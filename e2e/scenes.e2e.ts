@@ -226,6 +226,76 @@ describe('scenes with the demo account', () => {
     await visible(page, 'scene-screen').waitFor();
   });
 
+  it('lays the type menu and the value picker over the whole screen, header too', async () => {
+    /** The middle of the header's back icon, for taps. */
+    const headerBack = async () => {
+      const box = (await visible(page, 'header-back').boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const covered = (layer: string, at: { x: number; y: number }) =>
+      page.evaluate(
+        ({ layer, x, y }) => {
+          const top = document.elementFromPoint(x, y);
+          return top?.closest(`[data-testid="${layer}"]`) != null;
+        },
+        { layer, ...at },
+      );
+    const focused = () =>
+      page.evaluate(() => {
+        const at = document.activeElement as HTMLElement | null;
+        return { id: at?.dataset.testid, ring: at ? getComputedStyle(at).outlineStyle : '' };
+      });
+    const cases = [
+      {
+        title: text('NavigationTitle', 'SceneAddView'),
+        opener: 'scene-type',
+        layer: 'scene-type-menu',
+        shows: 'scene-type-3',
+      },
+      {
+        title: text('NavigationTitle', 'DeviceParamsView'),
+        opener: 'scene-control-0',
+        layer: 'wheel-picker',
+        shows: 'wheel-list',
+      },
+    ];
+    await visible(page, 'scene-card').click();
+    await visible(page, 'scene-form').waitFor();
+    for (const { title, opener, layer, shows } of cases) {
+      if (layer === 'wheel-picker') {
+        await visible(page, 'scene-add-device').click();
+        await visible(page, 'scene-devices').getByText('Ceiling light', { exact: true }).click();
+        await eventually(
+          () => headerTitle(page),
+          (shown) => shown === title,
+        );
+      }
+      const back = await headerBack();
+      const open = async () => {
+        await visible(page, opener).click();
+        await visible(page, shows).waitFor();
+        await page.waitForTimeout(500);
+      };
+      const closed = async () => {
+        await page.getByTestId(layer).waitFor({ state: 'detached' });
+        expect(await headerTitle(page)).toBe(title);
+      };
+      await open();
+      // The layer's dimmed ground lies over the header: a tap there closes the layer only.
+      expect(await covered(layer === 'wheel-picker' ? 'wheel-cover' : layer, back)).toBe(true);
+      await shot(page, `scenes-${layer}-over-header.png`);
+      await page.mouse.click(back.x, back.y);
+      await closed();
+      await open();
+      await page.keyboard.press('Escape');
+      await closed();
+      await eventually(focused, (focus) => focus.id === opener && focus.ring !== 'none');
+    }
+    // Back to the tab, nothing made.
+    for (let i = 0; i < 3; i += 1) await visible(page, 'header-back').click();
+    await visible(page, 'scene-screen').waitFor();
+  });
+
   it('shows a failed setting in a toast and takes taps again once it is tapped away', async () => {
     // The boiler of "Good night" is offline.
     const index = (await tileNames()).indexOf('Good night');
@@ -249,6 +319,46 @@ describe('scenes with the demo account', () => {
     await visible(page, `scene-tile-${index}`)
       .getByTestId('scene-running')
       .waitFor({ state: 'detached' });
+  });
+
+  it('ends the run on a tap on the toast while it still fades in', async () => {
+    const index = (await tileNames()).indexOf('Good night');
+    const toast = page.getByRole('alert').filter({ hasText: '--->' });
+    // The toast's opacity (it fades from 0 to 0.8) at the moment the tap lands; a busy machine
+    // may be too late for the fade, so a few runs are tried.
+    let early = false;
+    for (let attempt = 0; attempt < 4 && !early; attempt += 1) {
+      await page.evaluate(() => {
+        const seen = window as unknown as { tapOpacity: number | null };
+        seen.tapOpacity = null;
+        const record = (event: Event) => {
+          const alert = (event.target as Element).closest('[role="alert"]');
+          if (!alert) return;
+          window.removeEventListener('pointerdown', record, true);
+          let opacity = 1;
+          for (let at: Element | null = alert; at; at = at.firstElementChild) {
+            opacity *= Number(getComputedStyle(at).opacity);
+          }
+          seen.tapOpacity = opacity;
+        };
+        window.addEventListener('pointerdown', record, true);
+      });
+      await visible(page, `scene-tile-${index}`).click();
+      await toast.waitFor({ state: 'attached', timeout: 10000 });
+      await toast.click();
+      const tappedAt = Date.now();
+      await visible(page, `scene-tile-${index}`)
+        .getByTestId('scene-running')
+        .waitFor({ state: 'detached', timeout: 3000 });
+      // Long before the toast's own 3.5 s; it goes as well.
+      expect(Date.now() - tappedAt).toBeLessThan(1000);
+      await toast.waitFor({ state: 'detached', timeout: 2000 });
+      const opacity = await page.evaluate(
+        () => (window as unknown as { tapOpacity: number | null }).tapOpacity,
+      );
+      early = opacity !== null && opacity < 0.79;
+    }
+    expect(early).toBe(true);
   });
 
   it('edits one value of the scene from the list', async () => {

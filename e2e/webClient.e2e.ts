@@ -341,15 +341,26 @@ describe("the browser's back button and Escape", () => {
     );
     await visible(page, 'home-screen').waitFor();
     expect(await page.getByTestId('home-title').innerText()).toBe('My home');
+    if (how === 'Escape') {
+      // The focus is back on the opener, its ring drawn after the key.
+      await eventually(
+        () =>
+          page.evaluate(() => {
+            const at = document.activeElement as HTMLElement | null;
+            return { id: at?.dataset.testid, ring: at ? getComputedStyle(at).outlineStyle : '' };
+          }),
+        (focus) => focus.id === opener && focus.ring !== 'none',
+      );
+    }
   });
 
   it('comes back to Home from a device page opened by a click', async () => {
     await page.getByTestId('tab-HomeTab').click();
     await page.locator('[data-testid^="card-"]').first().getByRole('button').first().click();
-    const devicePage = page.getByTestId('placeholder-WebView').or(page.getByTestId('device-page'));
-    await devicePage.first().waitFor();
+    const devicePage = page.getByTestId('device-page');
+    await devicePage.waitFor();
     await page.goBack();
-    await devicePage.first().waitFor({ state: 'detached' });
+    await devicePage.waitFor({ state: 'detached' });
     await visible(page, 'home-screen').waitFor();
   });
 

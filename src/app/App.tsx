@@ -14,7 +14,8 @@ import type { Host } from '../host/types';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
-import { FacadeContext, preloadMain, RootNavigator } from './navigation/AppNavigator';
+import { preloadMain, RootNavigator } from './navigation/AppNavigator';
+import { FacadeContext } from './navigation/routeViews';
 import {
   NavigationFacade,
   type LiveState,

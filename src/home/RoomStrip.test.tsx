@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { TextCatalogue } from '../text/TextCatalogue';
 import { OTHER_LOOK, SELECTED_LOOK, type StripEntry } from './HomeScreen';
@@ -11,6 +12,16 @@ const entry = (area_type: string, area_name = '', selected = false): StripEntry 
   area_default: '0',
   look: selected ? SELECTED_LOOK : OTHER_LOOK,
 });
+
+// The strip grows to its height as it is drawn: the animation runs to its end inside the test,
+// as the screen would show it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function drawn(element: ReactElement): void {
+  render(element);
+  act(() => jest.runAllTimers());
+}
 
 afterAll(() => {
   TextCatalogue.resetForTests();
@@ -29,7 +40,7 @@ describe('room cell names', () => {
   ])('%s', (_, language, room, name) => {
     TextCatalogue.resetForTests();
     TextCatalogue.start(language);
-    render(
+    drawn(
       <RoomStrip
         entries={[room]}
         windowWidth={390}
@@ -46,7 +57,7 @@ describe('room cell names', () => {
     TextCatalogue.start('en');
     const onSelect = jest.fn();
     const rooms = [entry('100', '', true), entry('1'), entry('2')];
-    render(
+    drawn(
       <RoomStrip
         entries={rooms}
         windowWidth={390}

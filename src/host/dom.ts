@@ -64,6 +64,17 @@ export function useFocusReturn(opener: RefObject<unknown>): () => void {
 }
 
 /**
+ * For layers drawn by the platform's modal view without a known opener: the callback, run once
+ * the layer has gone, gives the focus back to what held it when the layer opened. Phones'
+ * modal views do that themselves.
+ */
+export function useOpenerFocus(_open: boolean): () => void {
+  return noop;
+}
+
+const noop = () => undefined;
+
+/**
  * Lays the page out and readies it for painting right after the list's rows change (`rows`), in
  * the idle time before the next frame, so that the frame showing them only paints. Phones lay
  * out off the main thread.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ListGestureHandlers, Scrollable } from './dom';
 
@@ -35,6 +35,60 @@ export function usePinnedScroll(box: RefObject<unknown>): void {
     node.addEventListener('scroll', pin);
     return () => node.removeEventListener('scroll', pin);
   }, [box]);
+}
+
+// Whether the last input was a key (Escape closing a layer) rather than a pointer.
+let byKey = false;
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('keydown', () => (byKey = true), true);
+  window.addEventListener('pointerdown', () => (byKey = false), true);
+}
+
+/** What the focus ring needs of an element. */
+export interface RingTarget {
+  focus(options?: FocusOptions & { focusVisible?: boolean }): void;
+  matches(selector: string): boolean;
+  style: { outlineStyle: string; outlineWidth: string; outlineOffset: string };
+  addEventListener(type: 'blur', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Gives the focus back to a layer's opener. Closed by a key, the opener shows the focus ring as
+ * a key's move would; some engines draw none for a focus that a script gives, so it is drawn
+ * here until the focus leaves.
+ */
+export function focusOpener(node: RingTarget, keyed: boolean = byKey): void {
+  node.focus({ focusVisible: keyed });
+  if (!keyed || node.matches(':focus-visible')) return;
+  const { outlineStyle, outlineWidth, outlineOffset } = node.style;
+  node.style.outlineStyle = 'auto';
+  node.style.outlineWidth = '2px';
+  node.style.outlineOffset = '1px';
+  node.addEventListener(
+    'blur',
+    () => Object.assign(node.style, { outlineStyle, outlineWidth, outlineOffset }),
+    { once: true },
+  );
+}
+
+/**
+ * Over a layer drawn by the toolkit's modal view: the element that had the focus when it opened
+ * takes it back, ring and all, once the layer has gone (the modal's `onDismiss`).
+ */
+export function useOpenerFocus(open: boolean): () => void {
+  const opener = useRef<HTMLElement | null>(null);
+  // Before the modal view's own effects move the focus into it.
+  useLayoutEffect(() => {
+    if (!open || opener.current !== null) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  }, [open]);
+  const [back] = useState(() => () => {
+    const node = opener.current;
+    opener.current = null;
+    if (node && node.isConnected) focusOpener(node);
+  });
+  return back;
 }
 
 const LAYER = 'data-open-layer';
@@ -90,7 +144,7 @@ export function useLayerFocus(layer: RefObject<unknown>, shown: unknown): void {
       node.removeAttribute(LAYER);
       node.removeEventListener('keydown', onKey);
       for (const sibling of made) sibling.removeAttribute('inert');
-      if (before && before.isConnected) before.focus();
+      if (before && before.isConnected) focusOpener(before);
     };
   }, [layer, shown]);
 }
@@ -99,7 +153,7 @@ export function useFocusReturn(opener: RefObject<unknown>): () => void {
   // One function for the life of the view, so that memoised layers are not drawn again for it.
   const [back] = useState(() => () => {
     const node = element(opener.current);
-    if (node && node.isConnected) node.focus();
+    if (node && node.isConnected) focusOpener(node);
   });
   return back;
 }
@@ -211,19 +265,50 @@ export function useListGestures(
         latest.current.onEndDrag?.();
       }, WHEEL_IDLE_MS);
     };
+    // A mouse or a pen pulls by pointer events. A finger pulls by touch events: once the
+    // browser takes a touch for scrolling it cancels its pointer (pointercancel) and sends no
+    // more pointer events, while the touch events go on to the finger's lift.
     const onDown = (event: PointerEvent) => {
+      if (event.pointerType === 'touch') return;
       pullStart = node.scrollTop <= 0 ? event.clientY : null;
       pulled = false;
       if (event.pointerType !== 'mouse') latest.current.onBeginDrag?.(node.scrollTop);
     };
     const onMove = (event: PointerEvent) => {
+      if (event.pointerType === 'touch') return;
       if (pullStart !== null && event.clientY - pullStart > PULL_DISTANCE) pulled = true;
     };
     const onUp = (event: PointerEvent) => {
-      if (pulled) latest.current.onRefresh?.();
+      if (event.pointerType === 'touch') return;
+      if (pulled && event.type === 'pointerup') latest.current.onRefresh?.();
       pullStart = null;
       pulled = false;
       if (event.pointerType !== 'mouse') latest.current.onEndDrag?.();
+    };
+    let touchStart: number | null = null;
+    let touchPulled = false;
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length !== 1) {
+        touchStart = null;
+        touchPulled = false;
+        return;
+      }
+      touchStart = node.scrollTop <= 0 ? event.touches[0].clientY : null;
+      touchPulled = false;
+      latest.current.onBeginDrag?.(node.scrollTop);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touchStart !== null && touch && touch.clientY - touchStart > PULL_DISTANCE) {
+        touchPulled = true;
+      }
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      if (touchPulled && event.type === 'touchend') latest.current.onRefresh?.();
+      touchStart = null;
+      touchPulled = false;
+      latest.current.onEndDrag?.();
     };
     const stopDrag = dragScroll(
       node,
@@ -235,6 +320,12 @@ export function useListGestures(
     node.addEventListener('pointerdown', onDown);
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+    const passive = { passive: true } as const;
+    node.addEventListener('touchstart', onTouchStart, passive);
+    node.addEventListener('touchmove', onTouchMove, passive);
+    node.addEventListener('touchend', onTouchEnd, passive);
+    node.addEventListener('touchcancel', onTouchEnd, passive);
     return () => {
       if (wheelTimer !== null) clearTimeout(wheelTimer);
       stopDrag();
@@ -242,6 +333,11 @@ export function useListGestures(
       node.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', onTouchEnd);
+      node.removeEventListener('touchcancel', onTouchEnd);
     };
   }, [list]);
 }

@@ -18,6 +18,20 @@ const GAP = 10;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
 const SETTLE_MS = 120;
+/** A vertical wheel turns one page per burst: the burst ends after this long without a turn. */
+const WHEEL_BURST_MS = 250;
+/** How far a vertical wheel burst goes before it turns a page. */
+const WHEEL_STEP = 40;
+
+/** Keys that turn a page, by the way they turn it. */
+const PAGE_KEYS: Record<string, 1 | -1> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  PageDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  PageUp: -1,
+};
 
 let loading: Promise<PdfJs> | null = null;
 
@@ -98,6 +112,7 @@ class Viewer {
     root.appendChild(this.strip);
     this.strip.addEventListener('scroll', this.onScroll, { passive: true });
     this.strip.addEventListener('wheel', this.onWheel, { passive: false });
+    this.strip.addEventListener('keydown', this.onKeyDown);
     this.strip.addEventListener('touchstart', this.onTouchStart, { passive: true });
     this.strip.addEventListener('touchmove', this.onTouchMove, { passive: false });
     this.strip.addEventListener('touchend', this.onTouchEnd, { passive: true });
@@ -138,6 +153,8 @@ class Viewer {
     if (this.settle) clearTimeout(this.settle);
     this.strip.removeEventListener('scroll', this.onScroll);
     this.strip.removeEventListener('wheel', this.onWheel);
+    this.strip.removeEventListener('keydown', this.onKeyDown);
+    if (this.wheel) clearTimeout(this.wheel.quiet);
     this.strip.removeEventListener('touchstart', this.onTouchStart);
     this.strip.removeEventListener('touchmove', this.onTouchMove);
     this.strip.removeEventListener('touchend', this.onTouchEnd);
@@ -241,6 +258,7 @@ class Viewer {
       if (!doc || this.closed) return;
       const index = Math.round(this.strip.scrollLeft / (this.pageWidth + GAP));
       const page = Math.min(Math.max(index, 0), doc.numPages - 1);
+      this.aimed = null;
       if (page === this.current) return;
       this.current = page;
       this.props().onPageChanged(page + 1, doc.numPages);
@@ -248,12 +266,63 @@ class Viewer {
     }, SETTLE_MS);
   };
 
-  /** A pinch on a touch pad (or Ctrl and the wheel) zooms the pages between 1 and 3. */
-  private onWheel = (event: WheelEvent): void => {
-    if (!event.ctrlKey) return;
+  /** The page a turn under way heads for, until the strip rests. */
+  private aimed: number | null = null;
+
+  /** Turns one page on or back, as a swipe does. */
+  private turn(by: 1 | -1): void {
+    const doc = this.doc;
+    if (!doc) return;
+    const from = this.aimed ?? this.current;
+    const to = Math.min(Math.max(from + by, 0), doc.numPages - 1);
+    if (to === from) return;
+    this.aimed = to;
+    this.strip.scrollTo({ left: to * (this.pageWidth + GAP), behavior: 'smooth' });
+  }
+
+  /** The arrow keys and Page Up / Page Down turn pages while the viewer has the focus. */
+  private onKeyDown = (event: KeyboardEvent): void => {
+    const by = PAGE_KEYS[event.key];
+    if (!by || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
-    this.zoomTo(this.zoom * Math.exp(-event.deltaY / 200));
-    this.drawAround(this.current);
+    this.turn(by);
+  };
+
+  /** The vertical wheel burst under way: how far it went, whether it turned, its end. */
+  private wheel: { travel: number; turned: boolean; quiet: ReturnType<typeof setTimeout> } | null =
+    null;
+
+  /**
+   * A pinch on a touch pad (or Ctrl and the wheel) zooms the pages between 1 and 3. A vertical
+   * wheel turns a page per burst, unless it scrolls a zoomed page that still has room that way;
+   * a sideways one scrolls the strip as a swipe does.
+   */
+  private onWheel = (event: WheelEvent): void => {
+    if (event.ctrlKey) {
+      event.preventDefault();
+      this.zoomTo(this.zoom * Math.exp(-event.deltaY / 200));
+      this.drawAround(this.current);
+      return;
+    }
+    if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    const box = this.slots[this.current]?.box;
+    if (box && !this.wheel) {
+      const room =
+        event.deltaY > 0 ? box.scrollHeight - box.clientHeight - box.scrollTop : box.scrollTop;
+      if (room > 1) return;
+    }
+    event.preventDefault();
+    if (this.wheel) clearTimeout(this.wheel.quiet);
+    const burst = this.wheel ?? { travel: 0, turned: false };
+    this.wheel = {
+      ...burst,
+      quiet: setTimeout(() => (this.wheel = null), WHEEL_BURST_MS),
+    };
+    if (burst.turned) return;
+    this.wheel.travel += event.deltaY;
+    if (Math.abs(this.wheel.travel) < WHEEL_STEP) return;
+    this.wheel.turned = true;
+    this.turn(this.wheel.travel > 0 ? 1 : -1);
   };
 
   private pinch: { distance: number; zoom: number } | null = null;

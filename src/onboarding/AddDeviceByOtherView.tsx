@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { onBackAction } from '../host/backAction';
-import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
+import { ScreenLayer } from '../ui/ScreenLayer';
 import { colors } from '../ui/theme';
 import { AddDeviceByOtherScreen, type AddDeviceByOtherState } from './AddDeviceByOtherScreen';
 import { NavBar } from './NavBar';
@@ -16,6 +15,7 @@ import { ScannerArea } from './ScannerArea';
 
 const PICKER_TIMES = { inOpacityMs: 100, inScaleMs: 400, outOpacityMs: 100, outScaleMs: 400 };
 const SLIDE_MS = 100;
+const ignore = () => undefined;
 
 function ScannerPanel({
   screen,
@@ -27,8 +27,6 @@ function ScannerPanel({
   width: number;
 }) {
   const slide = useState(() => new Animated.Value(width))[0];
-  const layer = useRef<View>(null);
-  useLayerFocus(layer, true);
   useEffect(() => {
     const run = Animated.timing(slide, {
       toValue: 0,
@@ -39,16 +37,9 @@ function ScannerPanel({
     run.start();
     return () => run.stop();
   }, [slide]);
-  // The system back action does nothing while the panel is open; its own back icon closes it.
-  useEffect(() => onBackAction(() => true), []);
-
   return (
     <Animated.View
-      ref={layer}
       style={[styles.panel, { transform: [{ translateX: slide }] }]}
-      role="dialog"
-      accessibilityViewIsModal
-      accessibilityLabel={t('Accessibility', 'ScannerPanel')}
       testID="scanner-panel"
     >
       <NavBar title="" onBack={() => screen.closeScanner()} />
@@ -105,25 +96,37 @@ export function AddDeviceByOtherView(props: RouteProps) {
           testID="device-name"
         />
         <ChosenRoom screen={screen} />
+        <View style={styles.rest} />
         <BandButton
           label={t('AddDeviceByMacPage', 'NextStep')}
           onPress={() => screen._nextStep()}
-          style={styles.next}
+          loading={state.busy === true}
           testID="next"
         />
       </ScrollView>
       <RoomPickerLayer screen={screen} windowHeight={height} timings={PICKER_TIMES} />
-      {state.scannerOpen ? <ScannerPanel screen={screen} host={props.host} width={width} /> : null}
+      {/* Over the whole screen, the navigator's header too: its bar has the only back icon. The
+          system back action does nothing while it is open. */}
+      <ScreenLayer
+        open={state.scannerOpen}
+        onBack={ignore}
+        label={t('Accessibility', 'ScannerPanel')}
+      >
+        {state.scannerOpen ? (
+          <ScannerPanel screen={screen} host={props.host} width={width} />
+        ) : null}
+      </ScreenLayer>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { padding: 20, paddingBottom: 40 },
+  // "Next" stands near the bottom of the screen, below the form when it is taller.
+  scroll: { flexGrow: 1, padding: 20, paddingBottom: 40 },
   label: { fontSize: 15, color: colors.textSecondary, marginBottom: 14 },
   gap: { height: 18 },
-  next: { marginTop: 40 },
+  rest: { flexGrow: 1, minHeight: 40 },
   panel: {
     position: 'absolute',
     left: 0,

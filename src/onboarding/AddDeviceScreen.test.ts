@@ -282,7 +282,8 @@ describe('late results and leaving', () => {
     host.bridge.nextSocket(INFO).reject('-1');
     await flush();
     press('OK');
-    expect(screen.state.step).toBe(1);
+    // The form shows that the work goes on.
+    expect(screen.state).toMatchObject({ step: 1, busy: true });
     screen._nextStep();
     await flush();
     expect(host.bridge.callsOf('LinkStart')).toHaveLength(1);
@@ -290,6 +291,9 @@ describe('late results and leaving', () => {
     host.bridge.next('LinkStart').resolve('{"device_id":"dev-77"}');
     await flush();
     expect(bindData(host)).toHaveLength(1);
+    host.bridge.nextSocket(BIND).resolve('{"ok":1}');
+    await flush();
+    expect(screen.state).toMatchObject({ step: 3, busy: false });
   });
 
   it.each([

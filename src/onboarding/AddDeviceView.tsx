@@ -69,6 +69,7 @@ export function AddDeviceView(props: RouteProps) {
           <BandButton
             label={t('AddDevicePage', 'NextStep')}
             onPress={() => screen._nextStep()}
+            loading={state.busy === true}
             style={styles.next}
             testID="next"
           />

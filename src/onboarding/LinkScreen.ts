@@ -31,6 +31,8 @@ export interface PickerState {
 }
 
 export interface BindState extends ProgressState {
+  /** Work under way: a form put back over it (a late failure) shows "Next" busy. */
+  busy?: boolean;
   name: string;
   areaSelect: AreaRecord | null;
   picker: PickerState | null;
@@ -113,8 +115,17 @@ export abstract class BindingScreen<
   P extends BindParams,
 > extends ProgressScreen<S, P> {
   protected abstract readonly group: TextGroup;
+  private workingNow = false;
+
   /** Work under way (provisioning, registration or binding): "Next" waits for it. */
-  protected working = false;
+  protected get working(): boolean {
+    return this.workingNow;
+  }
+
+  protected set working(value: boolean) {
+    this.workingNow = value;
+    if (this.state.busy !== value) this.setState({ busy: value } as Partial<S>);
+  }
 
   get areaList(): AreaRecord[] {
     return Array.isArray(this.params.area_list) ? this.params.area_list : [];

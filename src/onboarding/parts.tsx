@@ -6,6 +6,7 @@ import { t } from '../text/TextCatalogue';
 import { BandButton } from '../ui/Buttons';
 import { ProgressRing } from '../ui/ProgressRing';
 import { RoomPicker, RoomRow, type PickerTimings } from '../ui/RoomPicker';
+import { ScreenLayer } from '../ui/ScreenLayer';
 import { colors } from '../ui/theme';
 import type { Anchor, BindState, Step, TextGroup } from './LinkScreen';
 
@@ -116,19 +117,26 @@ export function RoomPickerLayer({
   timings: PickerTimings;
 }) {
   const picker = screen.state.picker;
-  return picker ? (
-    <RoomPicker
-      areas={screen.areaList}
-      anchor={picker.anchor}
-      shown={picker.shown}
-      windowHeight={windowHeight}
-      timings={timings}
+  return (
+    <ScreenLayer
+      open={picker !== null}
+      onBack={() => screen.dismissPicker()}
       label={t('Accessibility', 'RoomList')}
-      closeLabel={t('Accessibility', 'RoomListClose')}
-      onPick={(area) => screen.pickArea(area)}
-      onDismiss={() => screen.dismissPicker()}
-    />
-  ) : null;
+    >
+      {picker ? (
+        <RoomPicker
+          areas={screen.areaList}
+          anchor={picker.anchor}
+          shown={picker.shown}
+          windowHeight={windowHeight}
+          timings={timings}
+          closeLabel={t('Accessibility', 'RoomListClose')}
+          onPick={(area) => screen.pickArea(area)}
+          onDismiss={() => screen.dismissPicker()}
+        />
+      ) : null}
+    </ScreenLayer>
+  );
 }
 
 /** The whole screen during steps 2 and 3. */

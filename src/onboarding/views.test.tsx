@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Modal, StyleSheet, View } from 'react-native';
+
+type MeasureDone = (x: number, y: number, width: number, height: number) => void;
 
 import { Message } from '../app/Message';
 import type { RouteProps } from '../app/navigation/RouteProps';
@@ -84,6 +86,72 @@ describe('provisioning view', () => {
     expect(screen.getByTestId('progress-percent').props.children).toBe('0%');
     expect(screen.getByText('connecting...')).toBeTruthy();
   });
+
+  it('shows "Next" busy on a form that a late failure put back over the work under way', async () => {
+    const { host } = await signedIn();
+    const { value } = props(host, 'AddDevice', {
+      t: '1',
+      k: 'ABCDEF',
+      area_list: rooms,
+      home_id: HOME_ID,
+    });
+    render(<AddDeviceView {...value} />);
+    await settle();
+    expect(screen.queryByTestId('next-spinner')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('wifi-password'), 'secret-1');
+    fireEvent.changeText(screen.getByTestId('device-name'), 'Lamp');
+    fireEvent.press(screen.getByTestId('next'));
+    await settle();
+    act(() => host.bridge.nextSocket(265).reject('-1'));
+    await settle();
+    act(() => Message.press(Message.current()!.id, 0));
+    expect(screen.getByTestId('next-spinner')).toBeTruthy();
+  });
+
+  it('opens the room picker over the whole screen; the system back closes it and keeps the form', async () => {
+    const { host } = await signedIn();
+    const { value, nav } = props(host, 'AddDevice', {
+      t: 0,
+      k: '',
+      area_list: rooms,
+      home_id: HOME_ID,
+    });
+    const spy = jest.spyOn(BackHandler, 'addEventListener');
+    jest.useFakeTimers();
+    try {
+      render(<AddDeviceView {...value} />);
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      fireEvent.changeText(screen.getByTestId('wifi-password'), 'secret-1');
+      expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+      const row = screen.getByTestId('room-row');
+      // The test renderer measures nothing: the row stands where a phone would draw it.
+      const measured = jest.spyOn(
+        View.prototype as unknown as { measureInWindow(done: MeasureDone): void },
+        'measureInWindow',
+      );
+      measured.mockImplementation((done) => done(20, 400, 350, 56));
+      fireEvent.press(row);
+      await act(async () => jest.advanceTimersByTimeAsync(400));
+      const layer = screen.UNSAFE_getByType(Modal);
+      expect(layer.props).toMatchObject({ visible: true, 'aria-label': 'Choose a room' });
+      expect(within(layer).getByTestId('room-picker')).toBeTruthy();
+      const back = spy.mock.calls.at(-1)?.[1] as () => boolean;
+      let taken = false;
+      act(() => {
+        taken = back();
+      });
+      expect(taken).toBe(true);
+      await act(async () => jest.advanceTimersByTimeAsync(400));
+      expect(screen.queryByTestId('room-picker')).toBeNull();
+      expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+      expect(screen.getByTestId('wifi-password').props.value).toBe('secret-1');
+      expect(nav.calls).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+      spy.mockRestore();
+      jest.restoreAllMocks();
+    }
+  });
 });
 
 describe('registration view', () => {
@@ -100,7 +168,10 @@ describe('registration view', () => {
     expect(screen.getByTestId('param-0-scan').props.accessibilityLabel).toBe('Scan a code for mac');
     fireEvent.press(screen.getByTestId('param-0-scan'));
     await settle();
-    expect(screen.getByTestId('scanner-panel')).toBeTruthy();
+    // Over the whole screen, the navigator's header too.
+    const layer = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!;
+    expect(layer.props['aria-label']).toBe('Code scanner');
+    expect(within(layer).getByTestId('scanner-panel')).toBeTruthy();
     const handler = spy.mock.calls.at(-1)?.[1] as () => boolean;
     expect(handler()).toBe(true);
     expect(screen.getByTestId('scanner-panel')).toBeTruthy();

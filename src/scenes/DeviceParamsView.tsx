@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { onBackAction } from '../host/backAction';
-import { useLayerFocus } from '../host/dom';
 import { t } from '../text/TextCatalogue';
+import { ScreenLayer } from '../ui/ScreenLayer';
 import { colors } from '../ui/theme';
 import { WheelPicker } from '../ui/WheelPicker';
 import { DeviceParamsScreen, type DeviceParamsState, type PickerVariant } from './PickerScreens';
@@ -19,18 +18,11 @@ function DeviceParams({ props, variant }: { props: RouteProps; variant: PickerVa
   );
   const { paramList, picker } = screen.state;
   const showing = picker !== null;
-  const layer = useRef<View>(null);
-  useLayerFocus(layer, showing);
   const { nav } = props;
   useEffect(() => {
     // No swipe back while the picker shows; the back action hides the picker instead.
     nav.setParams({ gestureEnabled: !showing });
-    if (!showing) return undefined;
-    return onBackAction(() => {
-      screen.hidePickerView();
-      return true;
-    });
-  }, [showing, nav, screen]);
+  }, [showing, nav]);
   return (
     <View style={styles.screen} testID="scene-controls">
       <FlatList
@@ -49,28 +41,34 @@ function DeviceParams({ props, variant }: { props: RouteProps; variant: PickerVa
           </Pressable>
         )}
       />
-      {picker ? (
-        <View ref={layer} style={StyleSheet.absoluteFill}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel={t('Accessibility', 'ScenePickerClose')}
-            onPress={() => screen.hidePickerView()}
-            testID="wheel-cover"
-          />
-          <WheelPicker
-            title={picker.title}
-            items={picker.items}
-            confirmText={t('SmartSelectDevicePage', 'OK')}
-            cancelText={t('SmartSelectDevicePage', 'CANCEL')}
-            buttonColor={BUTTON_COLOR}
-            label={picker.title}
-            onConfirm={(text) => screen.confirm(text)}
-            onCancel={() => screen.hidePickerView()}
-            testID="wheel-picker"
-          />
-        </View>
-      ) : null}
+      <ScreenLayer
+        open={showing}
+        onBack={() => screen.hidePickerView()}
+        label={picker?.title ?? ''}
+      >
+        {picker ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel={t('Accessibility', 'ScenePickerClose')}
+              onPress={() => screen.hidePickerView()}
+              testID="wheel-cover"
+            />
+            <WheelPicker
+              title={picker.title}
+              items={picker.items}
+              confirmText={t('SmartSelectDevicePage', 'OK')}
+              cancelText={t('SmartSelectDevicePage', 'CANCEL')}
+              buttonColor={BUTTON_COLOR}
+              label={picker.title}
+              onConfirm={(text) => screen.confirm(text)}
+              onCancel={() => screen.hidePickerView()}
+              testID="wheel-picker"
+            />
+          </View>
+        ) : null}
+      </ScreenLayer>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Image,
@@ -12,10 +12,9 @@ import {
 
 import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
-import { onBackAction } from '../host/backAction';
-import { useLayerFocus } from '../host/dom';
 import { look } from '../host/look';
 import { t } from '../text/TextCatalogue';
+import { ScreenLayer } from '../ui/ScreenLayer';
 import { colors } from '../ui/theme';
 import { itemLines, menuPicture, SCENE_LOGOS, typeText, type SceneItem } from './records';
 import { SceneAddScreen } from './SceneAddScreen';
@@ -65,8 +64,6 @@ const ItemRow = memo(function ItemRow({
 
 function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number }) {
   const { typeViewModal, menuShown } = screen.state;
-  const layer = useRef<View>(null);
-  useLayerFocus(layer, typeViewModal);
   const [{ opacity, slide, translateY }] = useState(() => {
     const rise = new Animated.Value(0);
     return {
@@ -101,62 +98,53 @@ function TypeMenu({ screen, width }: { screen: SceneFormScreen; width: number })
     animation.start();
     return () => animation.stop();
   }, [menuShown, opacity, slide]);
-  useEffect(() => {
-    if (!typeViewModal) return undefined;
-    // The back action closes the menu as a tap outside it does.
-    return onBackAction(() => {
-      screen._closeToolsView();
-      return true;
-    });
-  }, [typeViewModal, screen]);
-  if (!typeViewModal) return null;
+  // The back action closes the menu as a tap outside it does.
   return (
-    <View
-      ref={layer}
-      style={StyleSheet.absoluteFill}
-      accessibilityViewIsModal
-      role="dialog"
-      aria-label={t('SmartAddPage', 'SceneType')}
-      testID="scene-type-menu"
+    <ScreenLayer
+      open={typeViewModal}
+      onBack={() => screen._closeToolsView()}
+      label={t('SmartAddPage', 'SceneType')}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel={t('Accessibility', 'SceneTypeClose')}
-          onPress={() => screen._closeToolsView()}
-          testID="scene-type-layer"
-        />
-      </Animated.View>
-      <Animated.View
-        style={[styles.menu, { width: width * 0.95, opacity, transform: [{ translateY }] }]}
-        pointerEvents="box-none"
-      >
-        {SCENE_LOGOS.map((logo, index) => (
+      <View style={StyleSheet.absoluteFill} testID="scene-type-menu">
+        <Animated.View style={[StyleSheet.absoluteFill, styles.menuLayer, { opacity }]}>
           <Pressable
-            key={logo}
+            style={StyleSheet.absoluteFill}
             accessibilityRole="button"
-            onPress={() => screen.chooseType(logo)}
-            testID={`scene-type-${logo}`}
-            style={({ pressed }) => [
-              styles.menuRow,
-              index === 0 && styles.menuFirst,
-              index === SCENE_LOGOS.length - 1 && styles.menuLast,
-              index > 0 && styles.menuDivided,
-              pressed && styles.menuPressed,
-            ]}
-          >
-            <Image
-              source={menuPicture(logo)}
-              style={styles.menuPicture}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <Text style={styles.menuText}>{typeText(logo)}</Text>
-          </Pressable>
-        ))}
-      </Animated.View>
-    </View>
+            accessibilityLabel={t('Accessibility', 'SceneTypeClose')}
+            onPress={() => screen._closeToolsView()}
+            testID="scene-type-layer"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[styles.menu, { width: width * 0.95, opacity, transform: [{ translateY }] }]}
+          pointerEvents="box-none"
+        >
+          {SCENE_LOGOS.map((logo, index) => (
+            <Pressable
+              key={logo}
+              accessibilityRole="button"
+              onPress={() => screen.chooseType(logo)}
+              testID={`scene-type-${logo}`}
+              style={({ pressed }) => [
+                styles.menuRow,
+                index === 0 && styles.menuFirst,
+                index === SCENE_LOGOS.length - 1 && styles.menuLast,
+                index > 0 && styles.menuDivided,
+                pressed && styles.menuPressed,
+              ]}
+            >
+              <Image
+                source={menuPicture(logo)}
+                style={styles.menuPicture}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+              <Text style={styles.menuText}>{typeText(logo)}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      </View>
+    </ScreenLayer>
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { Message } from '../app/Message';
 import { updateSceneAddDevice } from '../app/signals';
@@ -122,8 +122,10 @@ describe('scene creation view', () => {
 
     fireEvent.press(screen.getByTestId('scene-type'));
     await act(async () => jest.advanceTimersByTimeAsync(100));
-    const menu = screen.getByTestId('scene-type-menu');
-    expect(menu.props['aria-label']).toBe('Scene type');
+    // A layer over the whole screen, its header too.
+    const layer = screen.UNSAFE_getByType(Modal);
+    expect(layer.props).toMatchObject({ 'aria-label': 'Scene type', visible: true });
+    const menu = within(layer).getByTestId('scene-type-menu');
     fireEvent.press(within(menu).getByText('Study model'));
     await act(async () => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByTestId('scene-type-menu')).toBeNull();

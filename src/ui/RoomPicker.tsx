@@ -13,7 +13,7 @@ import {
 import { AreaImage } from '../app/Area';
 import type { AreaRecord } from '../home/records';
 import { areaName } from '../home/records';
-import { useLayerFocus } from '../host/dom';
+import { layerOrigin } from '../host/dom';
 import { look } from '../host/look';
 import { colors } from './theme';
 
@@ -65,7 +65,11 @@ export function RoomRow({
       testID="room-row"
       style={({ pressed }) => [styles.row, styles.rowBox, pressed && styles.pressed]}
       onPress={() =>
-        row.current?.measureInWindow((x, y, width, height) => onOpen({ x, y, width, height }))
+        row.current?.measureInWindow((x, y, width, height) => {
+          // The picker's layer may not start at the window's corner (a browser's centred column).
+          const origin = layerOrigin();
+          onOpen({ x: x - origin.x, y: y - origin.y, width, height });
+        })
       }
     >
       <RoomLine area={area} />
@@ -80,19 +84,16 @@ export interface RoomPickerProps {
   shown: boolean;
   windowHeight: number;
   timings: PickerTimings;
-  label: string;
   closeLabel: string;
   onPick: (area: AreaRecord) => void;
   onDismiss: () => void;
 }
 
-/** Rooms over the whole screen, darkened behind; a tap outside the list closes it. */
+/** Rooms over a darkened screen (the body of a `ScreenLayer`); a tap outside the list closes it. */
 export function RoomPicker(props: RoomPickerProps) {
   const { anchor, shown, timings } = props;
   const opacity = useState(() => new Animated.Value(0))[0];
   const scale = useState(() => new Animated.Value(0))[0];
-  const layer = useRef<View>(null);
-  useLayerFocus(layer, shown);
 
   useEffect(() => {
     const easing = Easing.elastic(1);
@@ -116,14 +117,7 @@ export function RoomPicker(props: RoomPickerProps) {
 
   const height = Math.max(ROW_HEIGHT * 2, props.windowHeight - 4 * Math.max(anchor.height, 1));
   return (
-    <View
-      ref={layer}
-      style={styles.layer}
-      role="dialog"
-      accessibilityViewIsModal
-      accessibilityLabel={props.label}
-      testID="room-picker"
-    >
+    <View style={styles.layer} testID="room-picker">
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"

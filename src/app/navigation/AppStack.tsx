@@ -1,14 +1,18 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext } from 'react';
+import { useContext, type ComponentType } from 'react';
 import { Image } from 'react-native';
 
+import { HomeView } from '../../home/HomeView';
+import { MineView } from '../../profile/MineView';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { colors } from '../../ui/theme';
 import { updateHomeList } from '../signals';
-import { FacadeContext, routeComponent, stackOptions } from './AppNavigator';
-import { APP_ROUTES, TABS } from './routes';
+import type { RouteProps } from './RouteProps';
+import { APP_ROUTES, TABS, type TabRoute } from './routes';
+import { FacadeContext, routeComponent, stackOptions } from './routeViews';
+import { screens } from './screens';
 import { TabButton } from './TabButton';
 
 // The App stack: its first route holds the tab bar, each tab a stack of one screen.
@@ -23,11 +27,21 @@ const TAB_ICONS = {
   people: require('../../assets/tab_people.png'),
 } as const;
 
+// The tabs' screens come in this chunk; the scene tab's loads as every other later screen.
+const TAB_SCREENS: Record<TabRoute, ComponentType<RouteProps>> = {
+  Home: HomeView,
+  Scene: screens.Scene,
+  Mine: MineView,
+};
+
 function TabScreenStack({ route }: { route: RouteProp<ParamListBase> }) {
   const entry = TABS.find((tab) => tab.tab === route.name) ?? TABS[0];
   return (
     <TabStack.Navigator screenOptions={{ headerShown: false }}>
-      <TabStack.Screen name={entry.route} component={routeComponent(entry.route)} />
+      <TabStack.Screen
+        name={entry.route}
+        component={routeComponent(entry.route, TAB_SCREENS[entry.route])}
+      />
     </TabStack.Navigator>
   );
 }
@@ -93,7 +107,7 @@ export function AppNavigatorStack() {
           <AppStack.Screen
             key={name}
             name={name}
-            component={routeComponent(name)}
+            component={routeComponent(name, screens[name])}
             options={({ route }) => ({
               ...stackOptions(name),
               // A screen turns its back swipe off while a layer of its own must be closed first.

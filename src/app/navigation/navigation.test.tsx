@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeHost } from '../../testing/fakeHost';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { updateHomeList } from '../signals';
-import { FacadeContext, RootNavigator } from './AppNavigator';
+import { RootNavigator } from './AppNavigator';
+import { FacadeContext } from './routeViews';
 import { focusedRoute, NavigationFacade, type LiveState } from './NavigationFacade';
 import { HostContext } from './RouteProps';
 

@@ -13,30 +13,18 @@ import type { ScreenRoute } from './routes';
 
 const accountViews = () => import('../../account/views');
 const settingViews = () => import('../../profile/settingViews');
-const tabViews = () => import('./tabViews');
 
-// The tabs are not drawn for the sign-in screen: their chunk loads once the first frame is up.
-const Home = lazyScreen(tabViews, (m) => m.HomeView);
-const Mine = lazyScreen(tabViews, (m) => m.MineView);
-
-/** Loads the tabs' screens ahead of a sign-in, so that they draw at once when it comes. */
-export function preloadTabs(): void {
-  Home.preload();
-  Mine.preload();
-}
+/** The tabs' own screens, which come with the tab bar in its chunk (AppStack). */
+export type TabScreenRoute = 'Home' | 'Mine';
 
 // Route name -> the component that renders it. The start path is imported here; each later
-// subsystem keeps its own table, whose screens load when first entered. Routes whose screens
-// are not built yet show the placeholder under their real header.
-export const screens: Record<ScreenRoute, ComponentType<RouteProps>> = {
+// subsystem keeps its own table, whose screens load when first entered.
+export const screens: Record<Exclude<ScreenRoute, TabScreenRoute>, ComponentType<RouteProps>> = {
   AuthLoading: AuthLoadingView,
   // Auth stack
   Login: LoginView,
   Sign: lazyScreen(accountViews, (m) => m.SignView),
   Forget: lazyScreen(accountViews, (m) => m.ForgetView),
-  // Tabs
-  Home,
-  Mine,
   // App stack
   Tab3_House: lazyScreen(settingViews, (m) => m.HouseView),
   Tab3_AddNewHouse: lazyScreen(settingViews, (m) => m.AddHouseView),

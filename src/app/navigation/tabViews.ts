@@ -1,5 +1,3 @@
 // The main screens after a sign-in, one chunk: the App stack with its tab bar and the tabs'
 // screens. None of it draws the sign-in screen.
-export { HomeView } from '../../home/HomeView';
-export { MineView } from '../../profile/MineView';
 export { AppNavigatorStack } from './AppStack';

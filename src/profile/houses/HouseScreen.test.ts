@@ -6,6 +6,7 @@ import type { FakeHost } from '../../testing/fakeHost';
 import { FakeNav } from '../../testing/FakeNav';
 import { flush, freshEachTest, house, signedIn, USER_ID } from './fixtures';
 import { HouseScreen } from './HouseScreen';
+import { houseRenames } from './renames';
 
 const A = house('h-1', 'Flat');
 const B = house('h-2', 'Cottage', { home_device_online: '3' });
@@ -95,6 +96,37 @@ describe('house list loading', () => {
     expect(routeParams(nav)).toMatchObject({ add: undefined, update: undefined });
     screen.toggleEdit();
     screen.update(routeParams(nav));
+    await flush();
+    expect(homeListRequests(host)).toHaveLength(2);
+  });
+
+  it.each([
+    ['after a rename, by the system back (no parameters)', true, 2],
+    ['without a rename', false, 1],
+  ])('shown again %s: loads %i time(s) in all', async (_, renamed, loads) => {
+    const { host, screen } = await opened([A, B]);
+    if (renamed) houseRenames.note();
+    screen.focus();
+    await flush();
+    if (renamed)
+      host.bridge.next('Socket').resolve(JSON.stringify([A, { ...B, home_name: 'Villa' }]));
+    await flush();
+    expect(homeListRequests(host)).toHaveLength(loads);
+    expect(screen.state.houses.map((h) => h.home_name)).toEqual([
+      'Flat',
+      renamed ? 'Villa' : 'Cottage',
+    ]);
+    // Taken once: the next showing loads nothing more.
+    screen.focus();
+    await flush();
+    expect(homeListRequests(host)).toHaveLength(loads);
+  });
+
+  it('a return by the header after a rename loads once, not once more on its focus', async () => {
+    const { host, nav, screen } = await opened([A]);
+    houseRenames.note();
+    screen.update({ ...routeParams(nav), update: true });
+    screen.focus();
     await flush();
     expect(homeListRequests(host)).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import { failureCode } from '../../link/SDKBridge';
 import { SocketData } from '../../link/SocketData';
 import { SocketError } from '../../link/SocketError';
 import { t } from '../../text/TextCatalogue';
+import { houseRenames } from './renames';
 
 export interface HouseState {
   /** The houses as the last successful load gave them, less the ones deleted since. */
@@ -36,7 +37,14 @@ export class HouseScreen extends Screen<HouseState> {
     }
   }
 
+  /** Shown again: by the system back after a rename, the list loads again all the same. */
+  override focus(): void {
+    if (houseRenames.take()) void this.getHomeList();
+  }
+
   async getHomeList(): Promise<void> {
+    // This load shows any rename made before it.
+    houseRenames.take();
     let houses: HouseRecord[];
     try {
       const userId = (await this.store.get('user_id')) ?? '';

@@ -3,6 +3,7 @@ import { updateHomeList } from '../../app/signals';
 import { FakeNav } from '../../testing/FakeNav';
 import { flush, freshEachTest, house, signedIn, USER_ID } from './fixtures';
 import { ManageHouseScreen } from './ManageHouseScreen';
+import { houseRenames } from './renames';
 import { UpdateHouseNameScreen } from './UpdateHouseNameScreen';
 
 const COTTAGE = house('h-2', 'Cottage', { home_type: '2', home_default: '1' });
@@ -115,6 +116,8 @@ describe('renaming', () => {
       sent.resolve('{}');
       await flush();
       expect(updateHomeList.value).toBe(true);
+      // The house list loads again however it is gone back to.
+      expect(houseRenames.take()).toBe(true);
       expect(nav.last()).toEqual({
         op: 'navigate',
         route: 'Tab3_ManageHouse',

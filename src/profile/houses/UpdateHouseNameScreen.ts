@@ -5,6 +5,7 @@ import { failureCode } from '../../link/SDKBridge';
 import { SocketData } from '../../link/SocketData';
 import { SocketError } from '../../link/SocketError';
 import { t } from '../../text/TextCatalogue';
+import { houseRenames } from './renames';
 
 /** The longest new name the field takes, in characters. */
 export const HOUSE_NAME_LIMIT = 15;
@@ -67,6 +68,7 @@ export class UpdateHouseNameScreen extends Screen<UpdateHouseNameState> {
     }
     this.saving = false;
     updateHomeList.setValue(true);
+    houseRenames.note();
     if (!this.closed) this.nav.navigate('Tab3_ManageHouse', { update: 'success', homeName: name });
   }
 }
