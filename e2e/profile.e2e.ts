@@ -314,7 +314,8 @@ describe('about pages', () => {
     const own = await offline.newPage();
     const problems: string[] = [];
     own.on('console', (message) => {
-      if (/Content.Security.Policy|Refused/i.test(message.text())) problems.push(message.text());
+      // What a policy refused: a style, a frame, a request.
+      if (/Refused|violates/i.test(message.text())) problems.push(message.text());
     });
     try {
       // An account of its own: the demo account's second sign-in would sign the other page out.
