@@ -144,8 +144,9 @@ async function openPage(
   deviceKey: string,
   channel: 'native' | 'frame',
   forward: Forward,
+  options: { locale?: string } = {},
 ): Promise<{ page: Page; frame: Frame; received: PageMessage[]; posted: string[] }> {
-  const page = await browser.newPage();
+  const page = await browser.newPage(options);
   const received: PageMessage[] = [];
   const posted: string[] = [];
   const address = `${cloud.url}/iot_img/temp/${deviceKey}/html/index.html?from=rn`;
@@ -335,6 +336,54 @@ it('sets a choice and a range as the values the type describes', async () => {
     await page.close();
   }
 });
+
+it.each([
+  { locale: 'zh-CN', title: '空调', power: '电源', heat: '制热', back: '返回', lang: 'zh-CN' },
+  { locale: 'zh-TW', title: '空调', power: '电源', heat: '制热', back: '返回', lang: 'zh-CN' },
+  {
+    locale: 'en-US',
+    title: 'Air Conditioner',
+    power: 'Power',
+    heat: 'Heat',
+    back: 'Back',
+    lang: 'en',
+  },
+  {
+    locale: 'de-DE',
+    title: 'Air Conditioner',
+    power: 'Power',
+    heat: 'Heat',
+    back: 'Back',
+    lang: 'en',
+  },
+])(
+  'speaks the browser language $locale as $lang',
+  async ({ locale, title, power, heat, back, lang }) => {
+    const row = cloud.link.regions['0'].devices.create('aircon', { virtual: true });
+    await bind(row.id, 'Cooler');
+    const { page } = await openPage('aircon', 'native', overLink(row.id), { locale });
+    try {
+      await page.waitForFunction(
+        () =>
+          !(document.querySelector('[data-testid="control-power"]') as HTMLButtonElement).disabled,
+      );
+      expect(await page.evaluate(() => navigator.languages[0])).toBe(locale);
+      expect(await page.locator('html').getAttribute('lang')).toBe(lang);
+      expect(await page.locator('#title').textContent()).toBe(title);
+      expect(await page.title()).toBe(title);
+      await page.getByRole('switch', { name: power }).click();
+      await page.getByTestId('control-mode').getByRole('button', { name: heat }).click();
+      await eventually(
+        () => cloud.link.regions['0'].devices.status(row.id).mode,
+        (mode) => mode === '2',
+      );
+      expect(cloud.link.regions['0'].devices.status(row.id).power).toBe(1);
+      await page.getByRole('button', { name: back, exact: true }).click();
+    } finally {
+      await page.close();
+    }
+  },
+);
 
 // The app's own device page: the web client in Chromium against a cloud of its own, signed in
 // with the demo account. Set DEVICE_SCREENSHOTS=1 to refresh the pictures under docs/screenshots.

@@ -7,7 +7,14 @@ import { seedDemo, seedSettings, type SeedSettings } from '../cloud/src/demo/see
 import { feedbackOf } from '../cloud/src/feedback';
 import type { MessageRecord } from '../cloud/src/history';
 import { TextCatalogue } from '../src/text/TextCatalogue';
-import { eventually, launchBrowser, signInOrUp, startTestCloud, type TestCloud } from './support';
+import {
+  eventually,
+  launchBrowser,
+  newAccountName,
+  signInOrUp,
+  startTestCloud,
+  type TestCloud,
+} from './support';
 import {
   alertText,
   headerTitle,
@@ -299,6 +306,64 @@ describe('about pages', () => {
     expect(reach).toBe('SecurityError');
     await shot(page, 'about-us.png');
     await back();
+  });
+
+  it('shows the privacy document without a network once the app has loaded, never opened before; the about-us page "404"', async () => {
+    // A context of its own: nothing of this one was loaded or cached by the tests above.
+    const offline = await phoneContext(browser, { locale: 'en-US' });
+    const own = await offline.newPage();
+    const problems: string[] = [];
+    own.on('console', (message) => {
+      // What a policy refused: a style, a frame, a request.
+      if (/Refused|violates/i.test(message.text())) problems.push(message.text());
+    });
+    try {
+      // An account of its own: the demo account's second sign-in would sign the other page out.
+      const name = newAccountName('privacy');
+      await (await signInOrUp(cloud.url, name, 'privacy-pass-1', demo.region)).client.close();
+      await own.goto(cloud.url);
+      await signInToHome(own, name, 'privacy-pass-1');
+      const kept = own.waitForResponse(
+        (response) =>
+          /\/PrivacyPolicy\.[0-9a-f]{32}\.html$/.test(response.url()) &&
+          response.request().resourceType() === 'document',
+      );
+      await own.getByTestId('tab-ManageTab').click();
+      await own.getByTestId('mine-Setting').click();
+      await visible(own, 'setting-about').click();
+      await visible(own, 'about-screen').waitFor();
+      expect((await kept).status()).toBe(200);
+      await eventually(
+        () => own.evaluate(() => document.querySelectorAll('iframe').length),
+        (frames) => frames === 0,
+      );
+
+      await offline.setOffline(true);
+      await visible(own, 'about-PrivacyAndTerms').click();
+      const frame = visible(own, 'privacy-screen').locator('iframe');
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+      const heading = frame.contentFrame().getByRole('heading', { level: 1 });
+      await heading.waitFor();
+      await frame.contentFrame().getByText('What the app keeps on your phone').waitFor();
+      await visible(own, 'privacy-screen')
+        .getByTestId('page-view-loading')
+        .waitFor({ state: 'detached' });
+      expect(await visible(own, 'privacy-screen').getByTestId('page-view-failure').count()).toBe(0);
+      // Its own styles apply: the title in the document's red, not the browser's black.
+      expect(await heading.evaluate((node) => getComputedStyle(node).color)).toBe(
+        'rgb(199, 39, 29)',
+      );
+      await visible(own, 'header-back').click();
+
+      await visible(own, 'about-About').click();
+      const failure = visible(own, 'us-screen').getByTestId('page-view-failure');
+      await failure.waitFor();
+      expect(await failure.innerText()).toBe('404');
+      expect(problems).toEqual([]);
+    } finally {
+      await offline.setOffline(false);
+      await offline.close();
+    }
   });
 
   it('shows "404" for the about-us page without its server, and the privacy document all the same', async () => {

@@ -6,3 +6,11 @@ export function defaultOrigin(): string {
   }
   return 'http://localhost:8090';
 }
+
+/**
+ * Whether the app's page came over HTTPS. Such a page loads no plain-HTTP requests: browsers
+ * upgrade a plain-HTTP picture to HTTPS (on the same port) and block a plain-HTTP fetch.
+ */
+export function securePage(): boolean {
+  return typeof window !== 'undefined' && window.location?.protocol === 'https:';
+}

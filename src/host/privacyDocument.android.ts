@@ -2,3 +2,8 @@
 export function privacyDocumentAddress(): string {
   return 'file:///android_asset/PrivacyPolicy.html';
 }
+
+/** The document is a file of the app's own: nothing to keep ahead. */
+export function keepPrivacyDocument(): Promise<void> {
+  return Promise.resolve();
+}

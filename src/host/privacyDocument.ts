@@ -4,3 +4,8 @@ import { File, Paths } from 'expo-file-system';
 export function privacyDocumentAddress(): string {
   return new File(Paths.bundle, 'PrivacyPolicy.html').uri;
 }
+
+/** The document is a file of the app's own: nothing to keep ahead. */
+export function keepPrivacyDocument(): Promise<void> {
+  return Promise.resolve();
+}

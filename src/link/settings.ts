@@ -1,4 +1,4 @@
-import { defaultOrigin } from '../host/origin';
+import { defaultOrigin, securePage } from '../host/origin';
 
 // Addresses of the service's servers. Built-time values (EXPO_PUBLIC_*) win; otherwise the
 // local cloud, which serves the web build, the link and the file servers from one origin.
@@ -20,6 +20,28 @@ function pageBase(base: string, host: string, port: number): string {
   return name ? `https://${name}:${port}` : origin;
 }
 
+/** The image server's port for device and type pictures; the rest is on its default port. */
+export const DEVICE_PICTURE_PORT = 8084;
+
+/**
+ * The image server's two bases: its default port (guide lists and pictures, manuals) and the
+ * device picture port. A whole base address wins for what it names; a host name gives the
+ * service's form, plain HTTP, or HTTPS on the same ports in a page served over HTTPS (where a
+ * plain-HTTP picture would be upgraded anyway and a plain-HTTP guide list or manual blocked);
+ * without either, the local cloud serves both.
+ */
+function imageBases(): { image: string; devicePictures: string } {
+  const host = env('EXPO_PUBLIC_IMAGE_HOST');
+  const scheme = securePage() ? 'https' : 'http';
+  const image = env('EXPO_PUBLIC_IMAGE_SERVER') ?? (host ? `${scheme}://${host}` : origin);
+  const devicePictures =
+    env('EXPO_PUBLIC_DEVICE_PICTURE_SERVER') ??
+    (host ? `${scheme}://${host}:${DEVICE_PICTURE_PORT}` : image);
+  return { image, devicePictures };
+}
+
+const images = imageBases();
+
 function wsOrigin(httpOrigin: string): string {
   return httpOrigin.replace(/^http/, 'ws');
 }
@@ -33,8 +55,10 @@ export interface ServerSettings {
   heartbeatTimeoutMs: number;
   /** Base address (scheme and host) of the integration web API. */
   integration: string;
-  /** Base address of the image server (pictures, guide lists, manuals). */
+  /** Base address of the image server on its default port (guide lists and pictures, manuals). */
   image: string;
+  /** Base address of the image server's device and type pictures (the service's port 8084). */
+  devicePictures: string;
   /**
    * Base addresses (scheme, host and port) of the device page servers: the China region's web
    * server (the service's is HTTPS on port 8443) and the America region's page server (HTTPS
@@ -54,7 +78,8 @@ export const settings: ServerSettings = {
   requestTimeoutMs: Number(env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS') ?? 20000),
   heartbeatTimeoutMs: Number(env('EXPO_PUBLIC_HEARTBEAT_TIMEOUT_MS') ?? 6000),
   integration: env('EXPO_PUBLIC_INTEGRATION_SERVER') ?? origin,
-  image: env('EXPO_PUBLIC_IMAGE_SERVER') ?? origin,
+  image: images.image,
+  devicePictures: images.devicePictures,
   pageChina: pageBase('EXPO_PUBLIC_PAGE_SERVER_CN', 'EXPO_PUBLIC_PAGE_HOST_CN', 8443),
   pageAmerica: pageBase('EXPO_PUBLIC_PAGE_SERVER_US', 'EXPO_PUBLIC_PAGE_HOST_US', 4433),
   aboutUs: env('EXPO_PUBLIC_ABOUT_SERVER') ?? origin,

@@ -80,12 +80,17 @@ export interface SignedIn {
   userId: string;
 }
 
-/** Signs in an e-mail account, creating it (without a code) when it does not exist yet. */
+/**
+ * Signs in an e-mail account, creating it (without a code) when it does not exist yet. A caller
+ * that knows the account is missing says so (`missing`): it is then made first, rather than
+ * after a sign-in the cloud refuses as "not registered".
+ */
 export async function signInOrUp(
   httpUrl: string,
   name: string,
   password: string,
   region: '0' | '1' = '0',
+  options: { missing?: boolean } = {},
 ): Promise<SignedIn & { created: boolean }> {
   const client = await LinkClient.open(httpUrl, region);
   const login = () =>
@@ -97,18 +102,31 @@ export async function signInOrUp(
       token: '',
       OS_type: '0',
     });
-  let created = false;
+  const signUp = () =>
+    client.socket('SignNoCode', { user_name: name, user_password: passwordDigest(password) });
   try {
-    const { user_id } = await login();
-    return { client, userId: user_id, created };
+    if (options.missing) {
+      await signUp();
+      return { client, userId: (await login()).user_id, created: true };
+    }
   } catch (error) {
-    if (!(error instanceof LinkRefusal)) throw error;
+    // Made meanwhile by someone else: sign in to it as to any existing account.
+    if (!(error instanceof LinkRefusal)) {
+      await client.close();
+      throw error;
+    }
   }
   try {
-    await client.socket('SignNoCode', { user_name: name, user_password: passwordDigest(password) });
-    created = true;
-    const { user_id } = await login();
-    return { client, userId: user_id, created };
+    return { client, userId: (await login()).user_id, created: false };
+  } catch (error) {
+    if (!(error instanceof LinkRefusal)) {
+      await client.close();
+      throw error;
+    }
+  }
+  try {
+    await signUp();
+    return { client, userId: (await login()).user_id, created: true };
   } catch (error) {
     await client.close();
     throw error;

@@ -60,11 +60,19 @@ export async function seedDemo(
   cloud: Pick<Cloud, 'url' | 'link'>,
   settings: SeedSettings = seedSettings(),
 ): Promise<SeedResult> {
+  // The first start makes the account before it signs in: a sign-in first would be refused
+  // ("not registered") and the cloud's console would show that refusal among its first lines.
+  const missing =
+    cloud.link.regions[settings.region].db.get(
+      'SELECT id FROM users WHERE name = ?',
+      settings.name,
+    ) === undefined;
   const { client, userId } = await signInOrUp(
     cloud.url,
     settings.name,
     settings.password,
     settings.region,
+    { missing },
   );
   try {
     const homes = await client.socket<{ home_id: string; home_name: string }[]>('GetHomeList', {

@@ -1,12 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { deviceType, type DeviceType } from '../devices/catalogue';
+import { DEVICE_PAGE_ZH } from './devicePageText';
 import { notFound, pathSegments, send } from './respond';
 
 // The device page: one page for every device type, at /iot_img/temp/<key>/html/index.html. It
 // draws the type's controls and talks to the app only through the page bridge: it posts each
 // request as the percent-encoded JSON text of {type, code, data} and takes the app's replies,
 // {code, result, result_msg} as JSON text, from message events, matched by `code`.
+// Its address carries no language: it speaks Chinese when the browser's first language is
+// Chinese, English otherwise.
 
 function scriptJson(value: unknown): string {
   // Inside <script>, "<" could close the element; the line separators end a JS line.
@@ -20,6 +23,7 @@ const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: -apple-system, system-ui, "Segoe UI", sans-serif; background: #f4f5f7; color: #222; }
   header { display: flex; align-items: center; height: 48px; padding: 0 8px; background: #f7f7f9; border-bottom: 1px solid #e4e4e8; }
+  button { font: inherit; color: #222; }
   header button { width: 40px; height: 40px; border: 0; background: none; font-size: 24px; color: #333; }
   header h1 { flex: 1; margin: 0; font-size: 17px; text-align: center; padding-right: 40px; }
   #notice { margin: 10px 12px 0; padding: 10px 12px; border-radius: 8px; background: #fff4e5; color: #8a5300; font-size: 14px; }
@@ -35,10 +39,16 @@ const STYLE = `
   .switch[aria-checked="true"] { background: #FA483D; }
   .switch[aria-checked="true"]::after { left: 25px; }
   .choices { display: flex; flex-wrap: wrap; gap: 6px; }
-  .choices button { border: 1px solid #d6d6db; background: #fff; border-radius: 16px; padding: 6px 12px; font-size: 14px; }
+  .choices button { border: 1px solid #d6d6db; background: #fff; color: #333; border-radius: 16px; padding: 6px 12px; font-size: 14px; }
   .choices button[aria-pressed="true"] { border-color: #FA483D; background: #FA483D; color: #fff; }
   .range { width: 100%; display: flex; align-items: center; gap: 10px; }
-  .range input { flex: 1; accent-color: #FA483D; }
+  /* Track and thumb drawn alike in every engine, not left to each one's own slider. */
+  .range input { flex: 1; height: 28px; margin: 0; background: transparent; -webkit-appearance: none; appearance: none; }
+  .range input::-webkit-slider-runnable-track { height: 4px; border-radius: 2px; background: #d6d6db; }
+  .range input::-moz-range-track { height: 4px; border-radius: 2px; background: #d6d6db; }
+  .range input::-webkit-slider-thumb { -webkit-appearance: none; appearance: none; width: 22px; height: 22px; margin-top: -9px; border-radius: 11px; border: 0; background: #FA483D; box-shadow: 0 1px 3px rgba(0,0,0,0.25); }
+  .range input::-moz-range-thumb { width: 22px; height: 22px; border-radius: 11px; border: 0; background: #FA483D; box-shadow: 0 1px 3px rgba(0,0,0,0.25); }
+  .range input:focus-visible { outline: 2px solid #FA483D; outline-offset: 2px; }
   button:disabled, input:disabled { opacity: .5; }
 `;
 
@@ -46,6 +56,9 @@ const SCRIPT = `
 (function () {
   'use strict';
   var TYPE = window.__DEVICE_TYPE__;
+  var languages = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language || ''];
+  var ZH = /^zh(-|_|$)/i.test(String(languages[0])) ? TYPE.zh : null;
+  function tr(text) { return ZH && Object.prototype.hasOwnProperty.call(ZH, text) ? ZH[text] : text; }
   var status = {};
   var pending = {};
   var seq = 0;
@@ -93,7 +106,7 @@ const SCRIPT = `
       if (!pending[code]) return;
       delete pending[code];
       if (tries > 1) request(type, data, done, tries - 1);
-      else done(null, 'No answer from the app');
+      else done(null, tr('No answer from the app'));
     }, 4000);
     pending[code] = function (reply) {
       clearTimeout(timer);
@@ -146,7 +159,7 @@ const SCRIPT = `
         loaded = true;
         notice('');
       } else {
-        notice(error || 'Could not read the device', true);
+        notice(error || tr('Could not read the device'), true);
       }
       show();
     }, 3);
@@ -156,7 +169,7 @@ const SCRIPT = `
     var values = {};
     values[name] = value;
     request('controlDevice', values, function (result, error) {
-      if (error || result === null) notice(error || 'The device did not take the setting', true);
+      if (error || result === null) notice(error || tr('The device did not take the setting'), true);
       else notice('');
       if (result && typeof result === 'object') { for (var k in result) status[k] = result[k]; show(); }
       refresh();
@@ -164,21 +177,24 @@ const SCRIPT = `
   }
 
   function build() {
-    document.getElementById('title').textContent = TYPE.name;
-    document.title = TYPE.name;
+    if (ZH) document.documentElement.lang = 'zh-CN';
+    document.getElementById('title').textContent = tr(TYPE.name);
+    document.title = tr(TYPE.name);
+    document.getElementById('back').setAttribute('aria-label', tr('Back'));
     var card = document.getElementById('controls');
     TYPE.properties.forEach(function (p) {
       var row = el('div', { class: 'row', 'data-name': p.name });
-      row.appendChild(el('span', { class: 'label' }, p.label));
+      var label = tr(p.label);
+      row.appendChild(el('span', { class: 'label' }, label));
       var c = {};
       if (p.kind === 'switch') {
-        c.button = el('button', { class: 'switch', role: 'switch', 'aria-checked': 'false', 'aria-label': p.label, 'data-testid': 'control-' + p.name });
+        c.button = el('button', { class: 'switch', role: 'switch', 'aria-checked': 'false', 'aria-label': label, 'data-testid': 'control-' + p.name });
         c.button.addEventListener('click', function () { control(p.name, Number(status[p.name]) === 1 ? 0 : 1); });
         row.appendChild(c.button);
       } else if (p.kind === 'choice') {
         var box = el('div', { class: 'choices', 'data-testid': 'control-' + p.name });
         c.buttons = Object.keys(p.options).map(function (value) {
-          var b = el('button', { 'aria-pressed': 'false' }, p.options[value]);
+          var b = el('button', { 'aria-pressed': 'false' }, tr(p.options[value]));
           b.value = value;
           b.addEventListener('click', function () { control(p.name, value); });
           box.appendChild(b);
@@ -189,7 +205,7 @@ const SCRIPT = `
         c.value = el('span', { class: 'value' }, '-');
         row.appendChild(c.value);
         var line = el('div', { class: 'range' });
-        c.input = el('input', { type: 'range', min: String(p.min), max: String(p.max), step: '1', 'aria-label': p.label, 'data-testid': 'control-' + p.name });
+        c.input = el('input', { type: 'range', min: String(p.min), max: String(p.max), step: '1', 'aria-label': label, 'data-testid': 'control-' + p.name });
         c.input.addEventListener('input', function () { c.dragging = true; c.value.textContent = c.input.value; });
         c.input.addEventListener('change', function () { c.dragging = false; control(p.name, Number(c.input.value)); });
         line.appendChild(c.input);
@@ -209,7 +225,7 @@ const SCRIPT = `
 
   function start() {
     build();
-    notice('Connecting to the device ...');
+    notice(tr('Connecting to the device ...'));
     // The app hooks the page once it has loaded; give it that moment before the first post.
     setTimeout(function () {
       post({ type: 'setStatusBarColor', code: '0', data: { color: 'white', background_color: 'f7f7f9' } });
@@ -222,7 +238,25 @@ const SCRIPT = `
 })();
 `;
 
+/** The English texts of a type's page, for which the page carries Chinese ones. */
+export function devicePageTexts(type: DeviceType): string[] {
+  const texts = [
+    'Back',
+    'Connecting to the device ...',
+    'Could not read the device',
+    'The device did not take the setting',
+    'No answer from the app',
+    type.name,
+  ];
+  for (const p of type.properties) texts.push(p.label, ...Object.values(p.options ?? {}));
+  return [...new Set(texts)];
+}
+
 export function renderDevicePage(type: DeviceType): string {
+  const zh: Record<string, string> = {};
+  for (const text of devicePageTexts(type)) {
+    if (Object.hasOwn(DEVICE_PAGE_ZH, text)) zh[text] = DEVICE_PAGE_ZH[text];
+  }
   const model = {
     key: type.key,
     name: type.name,
@@ -234,6 +268,7 @@ export function renderDevicePage(type: DeviceType): string {
       min: p.min,
       max: p.max,
     })),
+    zh,
   };
   return `<!doctype html>
 <html lang="en">

@@ -30,8 +30,11 @@ it('takes the demo account from settings, with defaults', () => {
 
 it('fills two houses, devices in several rooms, two scenes and messages, once', async () => {
   const settings = { name: 'demo.test@example.com', password: 'demo-pass-9', region: '0' as const };
+  const before = cloud.lines.length;
   expect((await seedDemo({ url: cloud.url, link: cloud.link }, settings)).created).toBe(true);
   expect((await seedDemo({ url: cloud.url, link: cloud.link }, settings)).created).toBe(false);
+  // Neither start shows a refusal on the console: the first makes the account before it signs in.
+  expect(cloud.lines.slice(before).filter((line) => line.includes('refused'))).toEqual([]);
 
   const { client, userId, created } = await signInOrUp(cloud.url, settings.name, settings.password);
   try {
@@ -67,6 +70,21 @@ it('fills two houses, devices in several rooms, two scenes and messages, once', 
   } finally {
     await client.close();
   }
+});
+
+it('signs in to an existing account with the wrong password refused, the account untouched', async () => {
+  const settings = {
+    name: 'demo.wrong@example.com',
+    password: 'demo-pass-9',
+    region: '0' as const,
+  };
+  await seedDemo({ url: cloud.url, link: cloud.link }, settings);
+  await expect(
+    seedDemo({ url: cloud.url, link: cloud.link }, { ...settings, password: 'other-pass' }),
+  ).rejects.toThrow(/refused/);
+  const { client, created } = await signInOrUp(cloud.url, settings.name, settings.password);
+  await client.close();
+  expect(created).toBe(false);
 });
 
 it('gives the demo account three pages of history, newest first, and keeps its feedback', async () => {
