@@ -21,6 +21,19 @@ module.exports = {
       ),
     },
     {
+      // The app's root on the native host (no `.web` files) against a local cloud the test
+      // starts; only what needs a phone is replaced (native/support/setup.ts).
+      displayName: 'native',
+      preset: 'jest-expo',
+      cacheDirectory,
+      testMatch: ['<rootDir>/native/**/*.test.ts?(x)'],
+      testEnvironment: '<rootDir>/native/support/environment.js',
+      setupFiles: ['<rootDir>/native/support/setup.ts'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
+      ),
+    },
+    {
       displayName: 'cloud',
       testEnvironment: 'node',
       cacheDirectory,
