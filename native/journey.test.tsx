@@ -130,7 +130,9 @@ describe('the phone app against the local cloud', () => {
     expect(names.length).toBeGreaterThan(5);
     for (const name of names) {
       await waitFor(() => expect(screen.getByTestId(`card-${ids[name]}`)).toBeTruthy(), LONG);
-      expect(within(screen.getByTestId(`card-${ids[name]}`)).getByText(`Name: ${name}`));
+      expect(
+        within(screen.getByTestId(`card-${ids[name]}`)).getByText(`Name: ${name}`),
+      ).toBeTruthy();
     }
     // The other house's devices stay off the list.
     for (const id of Object.values(devicesOf('Holiday cottage'))) {
@@ -208,6 +210,7 @@ describe('the phone app against the local cloud', () => {
     const curtain = ids['Window curtain'];
     devices.control(aircon, { power: 0, mode: '2' });
     devices.control(curtain, { open: 1 });
+    devices.control(ids['Ceiling light'], { power: 0 });
 
     fireEvent.press(screen.getByTestId('tab-SceneTab'));
     await screen.findByTestId('scene-screen', {}, LONG);
@@ -223,12 +226,20 @@ describe('the phone app against the local cloud', () => {
   });
 
   it('starts again with the stored session and lands on Home without a sign-in', async () => {
+    const firstLink = cloud.link.sessions.connectionOf(userId);
+    expect(firstLink).toBeDefined();
     screen.unmount();
     // The process ends: its link goes with it.
     for (const socket of PhoneWebSocket.open()) socket.terminate();
     render(<App />);
     await screen.findByTestId('home-screen', {}, LONG);
     expect(screen.queryByTestId('login-screen')).toBeNull();
+    // Signed in again over a new link with what the stores hold.
+    await waitFor(() => {
+      const link = cloud.link.sessions.connectionOf(userId);
+      expect(link).toBeDefined();
+      expect(link).not.toBe(firstLink);
+    }, LONG);
     await waitFor(
       () => expect(screen.getByTestId(`card-${ids['Ceiling light']}`)).toBeTruthy(),
       LONG,
@@ -244,6 +255,8 @@ describe('the phone app against the local cloud', () => {
     expect(keyValues()).not.toHaveProperty('user_id');
     expect(keyValues()).not.toHaveProperty('user_server');
     expect(keyValues()).toMatchObject({ user_name: demo.name });
+    // The link stops with the session.
+    await waitFor(() => expect(cloud.link.sessions.connectionOf(userId)).toBeUndefined(), LONG);
 
     // A start after the sign-out goes to the sign-in screen with the name filled in.
     screen.unmount();
