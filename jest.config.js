@@ -20,6 +20,19 @@ module.exports = {
         pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
       ),
     },
+    // The app's root on the native host (no `.web` files) of each system against a local cloud
+    // the test starts; only what needs a phone is replaced (native/support/setup.ts).
+    ...['ios', 'android'].map((os) => ({
+      displayName: `native-${os}`,
+      preset: os === 'ios' ? 'jest-expo/ios' : 'jest-expo/android',
+      cacheDirectory,
+      testMatch: ['<rootDir>/native/**/*.test.ts?(x)'],
+      testEnvironment: '<rootDir>/native/support/environment.js',
+      setupFiles: ['<rootDir>/native/support/setup.ts'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(.pnpm|', '(?!(.pnpm|@noble|'),
+      ),
+    })),
     {
       displayName: 'cloud',
       testEnvironment: 'node',
