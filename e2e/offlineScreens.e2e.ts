@@ -99,4 +99,27 @@ describe('a screen whose code cannot load', () => {
     await visible(page, 'scene-screen').waitFor({ timeout: 10000 });
     expect(await visible(page, 'load-failed').count()).toBe(0);
   });
+
+  it("shows the scanner's failure on the camera screen, and a retry once online opens the camera", async () => {
+    await page.getByTestId('tab-HomeTab').click();
+    await visible(page, 'home-screen').waitFor();
+    await page.getByTestId('home-add').click();
+    await page.getByTestId('add-devices-screen').waitFor();
+    await context.setOffline(true);
+    await page.getByTestId('scan-card').click();
+    await page.getByTestId('camera-screen').waitFor();
+    const area = visible(page, 'scanner-area');
+    await area.getByTestId('load-failed').waitFor({ timeout: 10000 });
+    await shot(page, 'load-failed-scanner.png');
+    await context.setOffline(false);
+    await area.getByRole('button', { name: text('Accessibility', 'Retry') }).click();
+    await area.getByTestId('load-failed').waitFor({ state: 'detached', timeout: 10000 });
+    // This browser has no camera: the scanner itself now says so.
+    const said = [text('Accessibility', 'CameraDenied'), text('Accessibility', 'CameraMissing')];
+    await eventually(
+      () => area.innerText(),
+      (shown) => said.some((line) => shown.includes(line)),
+      10000,
+    );
+  });
 });
