@@ -5,6 +5,15 @@ import { Text } from 'react-native';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { zh } from '../text/zh';
 import { lazyView } from './lazyView';
+import { WheelPicker } from './WheelPicker';
+
+// The wheel's chunk cannot load until the test lets it.
+let mockWheelOffline = true;
+jest.mock('./WheelPickerView', () => {
+  if (mockWheelOffline) throw new Error('offline');
+  const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WheelPicker: ({ title }: { title: string }) => <Shown>wheel {title}</Shown> };
+});
 
 interface Props {
   n: number;
@@ -123,5 +132,32 @@ describe('a lazy piece whose code cannot load', () => {
     // Drawn in the first render: the code is there.
     expect(screen.getByText('shown 2')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the wheel picker whose code cannot load', () => {
+  it('draws its sheet with the failure, and the wheel after a retry', async () => {
+    render(
+      <WheelPicker
+        title="Brightness"
+        items={['1', '2']}
+        confirmText="OK"
+        cancelText="Cancel"
+        buttonColor="#000"
+        label="Brightness"
+        onConfirm={() => undefined}
+        onCancel={() => undefined}
+        testID="wheel-picker"
+      />,
+    );
+    await act(async () => undefined);
+    const sheet = screen.getByTestId('wheel-picker');
+    expect(sheet.props['aria-label']).toBe('Brightness');
+    expect(screen.getByRole('alert').props.children).toBe('The network is not available');
+    mockWheelOffline = false;
+    fireEvent.press(retryButton());
+    await act(async () => undefined);
+    expect(screen.getByText('wheel Brightness')).toBeTruthy();
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 });
