@@ -11,7 +11,7 @@ import { WheelPicker } from './WheelPicker';
 let mockWheelOffline = true;
 jest.mock('./WheelPickerView', () => {
   if (mockWheelOffline) throw new Error('offline');
-  const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Text: Shown } = jest.requireActual<{ Text: typeof Text }>('react-native');
   return { WheelPicker: ({ title }: { title: string }) => <Shown>wheel {title}</Shown> };
 });
 
