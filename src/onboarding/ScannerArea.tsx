@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Host, ScannerProps } from '../host/types';
 import { t } from '../text/TextCatalogue';
+import { LoadFailed } from '../ui/LoadFailed';
 import { ScanOverlay } from '../ui/ScanOverlay';
+import { colors } from '../ui/theme';
 import { overlayTop } from './CameraScreen';
 import { SWEEP_MS } from './sweep';
 
@@ -22,18 +24,24 @@ export function ScannerArea({
   onCode: (text: string) => void;
 }) {
   const [Scanner, setScanner] = useState<ComponentType<ScannerProps> | null>(null);
+  // A retry starts the next attempt; the one that failed, if the last one did.
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
     host.camera.loadScanner().then(
       (component) => {
         if (live) setScanner(() => component);
       },
-      (error: unknown) => host.log('loadScanner error => ', String(error)),
+      (error: unknown) => {
+        host.log('loadScanner error => ', String(error));
+        if (live) setFailedAttempt(attempt);
+      },
     );
     return () => {
       live = false;
     };
-  }, [host]);
+  }, [host, attempt]);
 
   return (
     <View style={styles.area} testID="scanner-area">
@@ -51,11 +59,15 @@ export function ScannerArea({
             intro={t('CameraPage', 'autoIntro')}
           />
         </Scanner>
+      ) : failedAttempt === attempt ? (
+        <LoadFailed onRetry={() => setAttempt(attempt + 1)} style={styles.failed} />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  area: { flex: 1, backgroundColor: '#000000', overflow: 'hidden', justifyContent: 'center' },
+  // The scanner stands on black: the failure takes a card of its own.
+  failed: { margin: 24, borderRadius: 12, backgroundColor: colors.surface },
 });

@@ -233,6 +233,28 @@ describe('bar of the screens without a navigator header', () => {
   });
 });
 
+describe('camera scanner', () => {
+  it('shows a retry where the scanner would stand while its code cannot load', async () => {
+    const { host } = await signedIn();
+    const load = host.camera.loadScanner.bind(host.camera);
+    const loadScanner = jest
+      .fn<ReturnType<typeof load>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(load);
+    host.camera.loadScanner = loadScanner;
+    const { value } = props(host, 'Camera', { area_list: rooms, home_id: HOME_ID });
+    render(<CameraView {...value} />);
+    await settle();
+    expect(host.scanners).toHaveLength(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('The network is not available');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(loadScanner).toHaveBeenCalledTimes(2);
+    expect(host.scanners.length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+});
+
 describe('guide carousel', () => {
   it('plays by itself and loops, marking the current picture with a darker 22 by 3 bar', () => {
     jest.useFakeTimers();

@@ -520,6 +520,7 @@ export const en: TableSource = [
       CodeCountdown: 'Seconds until a new code: ',
       Loading: 'Loading',
       StartFailed: 'The app could not start. Reload the page to try again.',
+      Retry: 'Retry',
 
       // Onboarding
       OnboardingBack: 'Back',

@@ -515,6 +515,7 @@ export const zh: TableSource = [
       CodeCountdown: '距可重新获取验证码的秒数：',
       Loading: '加载中',
       StartFailed: '应用无法启动，请重新加载页面再试。',
+      Retry: '重试',
 
       // Onboarding
       OnboardingBack: '返回',

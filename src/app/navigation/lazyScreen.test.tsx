@@ -45,20 +45,20 @@ describe('lazy routes', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('fail the route when the code cannot load, and try again on the next entry', async () => {
+  it('draw a failure in place of the route when its code cannot load, and load again on entry', async () => {
     const load = jest
       .fn<Promise<{ Shown: typeof Shown }>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ Shown });
     const Route = lazyScreen(load, (m) => m.Shown);
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     const first = render(
       <Boundary>
         <Route {...props} />
       </Boundary>,
     );
     await act(async () => undefined);
-    expect(screen.getByText('failed offline')).toBeTruthy();
+    expect(screen.queryByText('failed offline')).toBeNull();
+    expect(screen.getByTestId('load-failed')).toBeTruthy();
     first.unmount();
     render(<Route {...props} />);
     await act(async () => undefined);
