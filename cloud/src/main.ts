@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import type { Listener } from './http/headers';
 import { createHttpHandler } from './http/server';
 import { createLinkServer, type LinkServer } from './link/server';
 import { createLogger, type Logger } from './log';
@@ -43,6 +44,13 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const logger = options.logger ?? createLogger();
   const dataDir = path.resolve(options.dataDir);
   const link = createLinkServer({ ...options.link, dataDir, logger });
+  const servers: (http.Server | https.Server)[] = [];
+  const listeners = (): Listener[] =>
+    servers.flatMap((server) => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') return [];
+      return [{ scheme: server instanceof https.Server ? 'https' : 'http', port: address.port }];
+    });
   const handler = createHttpHandler({
     link: {
       regions: link.regions,
@@ -50,9 +58,9 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     },
     webDir: options.webDir,
     wifiName: link.settings.wifiName,
+    listeners,
     logger,
   });
-  const servers: (http.Server | https.Server)[] = [];
   const serve = (server: http.Server | https.Server) => {
     server.on('upgrade', (req, socket, head) => {
       if (link.handleUpgrade(req, socket, head)) return;

@@ -60,7 +60,9 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function getSecure(pathname: string): Promise<{ status: number; type: string; body: string }> {
+function getSecure(
+  pathname: string,
+): Promise<{ status: number; type: string; body: string; policy: string }> {
   return new Promise((resolve, reject) => {
     const req = https.get(
       { host: '127.0.0.1', port: cloud.securePort, path: pathname, ca: fs.readFileSync(cert) },
@@ -72,6 +74,7 @@ function getSecure(pathname: string): Promise<{ status: number; type: string; bo
             status: res.statusCode ?? 0,
             type: String(res.headers['content-type'] ?? ''),
             body,
+            policy: String(res.headers['content-security-policy'] ?? ''),
           }),
         );
       },
@@ -99,6 +102,21 @@ describe('the HTTPS listener', () => {
       socket.once('error', reject);
     });
     socket.close();
+  });
+
+  it("names the secure origins in the app's policy, and the plain listener's too", async () => {
+    const { policy } = await getSecure('/');
+    const secure = `127.0.0.1:${cloud.securePort}`;
+    expect(policy).toContain(`worker-src https://${secure}/pdfjs/pdf.worker.min.mjs;`);
+    const connect = /connect-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
+    expect(connect).toEqual(
+      expect.arrayContaining([
+        `wss://${secure}`,
+        `https://${secure}`,
+        `ws://127.0.0.1:${cloud.port}`,
+        `http://127.0.0.1:${cloud.port}`,
+      ]),
+    );
   });
 
   it('refuses a client that does not trust the certificate', async () => {
