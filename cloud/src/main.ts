@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import type { Listener } from './http/headers';
@@ -66,11 +67,28 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       if (link.handleUpgrade(req, socket, head)) return;
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     });
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      // A TLS handshake that failed or ran late has no HTTP to answer in.
+      if (socket.writable && !String(error.code).startsWith('ERR_TLS')) {
+        const status =
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      }
+      // A peer that reads nothing never closes its end: the socket is cut all the same.
+      setTimeout(() => socket.destroy(), 1000).unref();
     });
     servers.push(server);
     return server;
+  };
+  // A request, or an upgrade, that dribbles in holds its socket: it is cut once it is late. The
+  // checks run a few times a second so that "late" means this setting and not a minute more.
+  const slowMs = link.settings.slowRequestMs;
+  const slow = {
+    headersTimeout: slowMs,
+    requestTimeout: slowMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(slowMs / 4))),
+    // A TLS handshake that never ends is as slow as any.
+    handshakeTimeout: slowMs,
   };
   const host = options.host ?? '127.0.0.1';
   const listen = (server: http.Server | https.Server, port: number) =>
@@ -93,10 +111,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   let port: number;
   let securePort: number | undefined;
   try {
-    port = await listen(serve(http.createServer(handler)), options.port ?? 0);
+    port = await listen(serve(http.createServer(slow, handler)), options.port ?? 0);
     if (options.tls) {
       const secure = https.createServer(
-        { cert: fs.readFileSync(options.tls.certFile), key: fs.readFileSync(options.tls.keyFile) },
+        {
+          ...slow,
+          cert: fs.readFileSync(options.tls.certFile),
+          key: fs.readFileSync(options.tls.keyFile),
+        },
         handler,
       );
       securePort = await listen(serve(secure), options.tls.port);

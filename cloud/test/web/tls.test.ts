@@ -141,6 +141,24 @@ describe('the HTTPS listener', () => {
     }
   });
 
+  it('cuts a handshake that never comes once it is late', async () => {
+    const slow = await startWebCloud({
+      tls: { certFile: cert, keyFile: key, port: 0 },
+      link: { slowRequestMs: 500 },
+    });
+    try {
+      const silent = await new Promise<number>((resolve, reject) => {
+        const start = Date.now();
+        const socket = net.connect(slow.securePort!, '127.0.0.1');
+        socket.on('error', reject).on('close', () => resolve(Date.now() - start));
+      });
+      expect(silent).toBeGreaterThanOrEqual(450);
+      expect(silent).toBeLessThan(2500);
+    } finally {
+      await slow.stop();
+    }
+  });
+
   it('fails to start on a certificate file that is not there', async () => {
     await expect(
       startWebCloud({ tls: { certFile: path.join(dir, 'missing.pem'), keyFile: key, port: 0 } }),
