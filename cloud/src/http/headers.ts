@@ -30,6 +30,8 @@ export type ResponseKind = 'app' | 'framed' | 'other';
 const PAGE_PORTS = [8443, 4433];
 const PICTURE_PORTS = [8084];
 const PDF_WORKER = '/pdfjs/pdf.worker.min.mjs';
+/** Where `expo start --web` serves the app in development. */
+const DEV_SERVER_PORT = 8081;
 const LOOPBACK = ['localhost', '127.0.0.1'];
 
 const HASH = /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/;
@@ -190,7 +192,9 @@ export function createResponseHeaders(options: HeaderOptions): ResponseHeaders {
     for (const name of settings.hosts) {
       pictures.push(origin('http', name, 80), origin('https', name, 443));
     }
-    return { self, listeners, sockets, pages, pictures };
+    // The app's development server (`npm run web`) on the same machine frames pages too.
+    const devServers = names.map((name) => origin('http', name, DEV_SERVER_PORT));
+    return { self, listeners, sockets, pages, pictures, devServers };
   }
 
   function appPolicy(req: IncomingMessage): string {
@@ -232,9 +236,9 @@ export function createResponseHeaders(options: HeaderOptions): ResponseHeaders {
 
   /** Who may frame a document the app frames: the app, on any listener of the cloud. */
   function framedPolicy(req: IncomingMessage): string {
-    const { listeners } = origins(req);
+    const { listeners, devServers } = origins(req);
     const cloud = settings.cloud ? [settings.cloud] : [];
-    return `frame-ancestors ${unique(["'self'", ...listeners, ...cloud]).join(' ')}`;
+    return `frame-ancestors ${unique(["'self'", ...listeners, ...devServers, ...cloud]).join(' ')}`;
   }
 
   return {

@@ -88,6 +88,8 @@ describe('response headers by kind', () => {
         expect.arrayContaining(["'self'", `http://127.0.0.1:${cloud.port}`]),
       );
       expect(policy['frame-ancestors']).not.toContain("'none'");
+      // The app's development server frames them too.
+      expect(policy['frame-ancestors']).toContain('http://localhost:8081');
     }
     if (kind === 'other') expect(headers['content-security-policy']).toBeUndefined();
   });
