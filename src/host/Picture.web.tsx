@@ -60,6 +60,24 @@ const onError = (event: SyntheticEvent<HTMLImageElement>) => {
 };
 
 export function Picture({ source, uri, width, height, fit = 'contain', testID }: PictureProps) {
+  if (fit === 'stretch' && !uri) {
+    // A stretched picture is the box's background: an <img> drawn out of its own proportions
+    // reads as a distorted picture to audits, and has no meaning of its own here.
+    return (
+      <div
+        style={{
+          display: 'block',
+          width,
+          height,
+          flexShrink: 0,
+          backgroundImage: `url("${assetUri(source)}")`,
+          backgroundSize: '100% 100%',
+          backgroundRepeat: 'no-repeat',
+        }}
+        data-testid={testID}
+      />
+    );
+  }
   const look: CSSProperties = {
     display: 'block',
     width,
