@@ -151,8 +151,9 @@ export function LoginView(props: RouteProps) {
           onPress={dismiss}
           style={{ height: 44 + insets.top + Math.max(0, Math.min(60, (height - 640) / 3)) }}
           accessible={false}
+          tabIndex={-1}
         />
-        <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false}>
+        <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false} tabIndex={-1}>
           <Picture source={SIGN_IN_ART.logo} width={160} height={130} />
         </Pressable>
         <View ref={pagerRef} style={[styles.pager, { width }]}>

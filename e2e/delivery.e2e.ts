@@ -1,0 +1,157 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { seedDemo } from '../cloud/src/demo/seed';
+import { launchBrowser, newAccountName, startTestCloud, type TestCloud } from './support';
+import { PHONE, signInToHome } from './support/ui';
+
+// How the web build reaches the browser: the first frame already in its final layout, the
+// scripts compressed, and a keyboard path with a name at every stop and nothing hidden on it.
+
+const WIDE = { width: 1280, height: 800 };
+const COLUMN = 430;
+
+let cloud: TestCloud;
+let browser: Browser;
+const demo = { name: newAccountName('delivery'), password: 'delivery-1234', region: '0' as const };
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  await seedDemo(cloud, demo);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+interface Rect {
+  x: number;
+  width: number;
+}
+
+// From document start, before any of the app's scripts: the body's place in the page's first
+// frame, and every later frame's until the sign-in field is drawn.
+const FRAMES = `(() => {
+  const seen = (window.__frames = []);
+  const look = () => {
+    const r = document.body ? document.body.getBoundingClientRect() : null;
+    seen.push({ x: r ? Math.round(r.x) : NaN, width: r ? Math.round(r.width) : NaN,
+      signIn: !!document.querySelector('[data-testid="login-email"]') });
+    if (!seen[seen.length - 1].signIn) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+describe('the first frame', () => {
+  it.each([
+    ['a wide window: the centred column', WIDE, (WIDE.width - COLUMN) / 2, COLUMN],
+    ['a phone: the full width', PHONE, 0, PHONE.width],
+  ])(
+    '%s stands in place from the first frame to the sign-in form',
+    async (_n, viewport, x, width) => {
+      const context = await browser.newContext({ viewport });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(FRAMES);
+        await page.goto(cloud.url);
+        await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+        const frames = (await page.evaluate('window.__frames')) as (Rect & { signIn: boolean })[];
+        expect(frames.length).toBeGreaterThan(1);
+        expect(frames[0]!.signIn).toBe(false);
+        // Every frame, the first (drawn before the app's script ran) included.
+        expect(new Set(frames.map((f) => `${f.x}/${f.width}`))).toEqual(new Set([`${x}/${width}`]));
+        const screen = await page.getByTestId('login-screen').boundingBox();
+        expect([Math.round(screen!.x), Math.round(screen!.width)]).toEqual([x, width]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('delivery', () => {
+  it('sends the page and its start scripts compressed with brotli', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      const encodings = new Map<string, string>();
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.origin !== cloud.url) return;
+        if (url.pathname === '/' || url.pathname.endsWith('.js')) {
+          void response.allHeaders().then((headers) => {
+            encodings.set(url.pathname, headers['content-encoding'] ?? 'none');
+          });
+        }
+      });
+      await page.goto(cloud.url);
+      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(200);
+      expect(encodings.get('/')).toBe('br');
+      const scripts = [...encodings].filter(([name]) => name.endsWith('.js'));
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter(([, encoding]) => encoding !== 'br')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Tab from the page's start until focus comes round again; each stop's name and whether it lies under aria-hidden. */
+async function tabStops(page: Page, most = 40): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  let first: string | undefined;
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const labelled = el.getAttribute('aria-labelledby');
+      const name = (
+        el.getAttribute('aria-label') ||
+        (labelled ? document.getElementById(labelled)?.textContent : '') ||
+        (el as HTMLInputElement).placeholder ||
+        el.innerText ||
+        ''
+      ).trim();
+      const hidden = !!el.closest('[aria-hidden="true"]');
+      const id = `${el.tagName}:${el.getAttribute('data-testid') ?? ''}:${name}`;
+      return { id, name, hidden };
+    });
+    if (!stop) break;
+    if (stop.id === first) break;
+    first ??= stop.id;
+    stops.push(`${stop.name ? 'named' : 'UNNAMED'}${stop.hidden ? ' HIDDEN' : ''} ${stop.id}`);
+  }
+  return stops;
+}
+
+describe('the keyboard path', () => {
+  it('names every Tab stop and hides none, on sign-in and on Home', async () => {
+    const context = await browser.newContext({ viewport: WIDE, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+      const signIn = await tabStops(page);
+      expect(signIn.length).toBeGreaterThanOrEqual(5);
+      expect(
+        signIn.filter((stop) => !stop.startsWith('named ') || stop.includes('HIDDEN')),
+      ).toEqual([]);
+      // The form comes first: no dismiss area before it.
+      expect(signIn[0]).toContain('login-email');
+
+      await signInToHome(page, demo.name, demo.password);
+      await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 15000 });
+      const home = await tabStops(page);
+      expect(home.length).toBeGreaterThanOrEqual(5);
+      expect(home.filter((stop) => !stop.startsWith('named ') || stop.includes('HIDDEN'))).toEqual(
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
