@@ -98,6 +98,49 @@ describe('delivery', () => {
   });
 });
 
+// Every layout shift from document start, with the test ids of what it moved.
+const SHIFTS = `(() => {
+  const shifts = (window.__shifts = []);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const moved = (entry.sources || []).map((source) => {
+        for (let node = source.node; node; node = node.parentElement) {
+          const id = node.getAttribute && node.getAttribute('data-testid');
+          if (id) return id;
+        }
+        return source.node ? source.node.nodeName : '?';
+      });
+      shifts.push({ value: entry.value, moved });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+
+describe('Home with a stored session', () => {
+  it('draws the device list where it stays: the room strip never pushes it down', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+      await signInToHome(page, demo.name, demo.password);
+      await context.addInitScript(SHIFTS);
+      // A slow phone: the strip's rooms arrive while the list is already drawn.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      for (let round = 0; round < 2; round += 1) {
+        await page.reload();
+        await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 30000 });
+        // The strip's 300 ms growth, had it run under the list.
+        await page.waitForTimeout(1200);
+        const shifts = (await page.evaluate('window.__shifts')) as { moved: string[] }[];
+        expect(shifts.filter((shift) => shift.moved.includes('device-list'))).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** Tab from the page's start until focus comes round again; each stop's name and whether it lies under aria-hidden. */
 async function tabStops(page: Page, most = 40): Promise<string[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -23,7 +23,9 @@ if (!existsSync(file)) {
   if (text.includes(NEW)) {
     console.log('[patch-lighthouse] trace engine already reads frame_reporter');
   } else if (!text.includes(OLD)) {
-    console.error('[patch-lighthouse] the trace engine changed: patch not applied, see this script');
+    console.error(
+      '[patch-lighthouse] the trace engine changed: patch not applied, see this script',
+    );
     process.exitCode = 1;
   } else {
     const scratch = `${file}.${process.pid}.tmp`;

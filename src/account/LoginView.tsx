@@ -96,15 +96,21 @@ export function LoginView(props: RouteProps) {
   }, [screen]);
 
   // The panels slide as one row; only the links move them, never a swipe.
+  const standsAt = useRef(0);
   useEffect(() => {
+    const toValue = -state.panel * width;
+    // Already there (the first frame): no animation frames at start on a slow phone.
+    if (toValue === standsAt.current) return undefined;
     const animation = Animated.timing(offset, {
-      toValue: -state.panel * width,
+      toValue,
       duration: 300,
       useNativeDriver: look.nativeDriver,
     });
     const target = state.panel;
     animation.start(({ finished }) => {
-      if (finished) setSettled(target);
+      if (!finished) return;
+      standsAt.current = toValue;
+      setSettled(target);
     });
     return () => animation.stop();
   }, [state.panel, width, offset]);
