@@ -78,7 +78,8 @@ function summarise(report: Report): Run {
       const audit = report.audits[ref.id];
       if (!audit || audit.score === null || audit.score >= 1) continue;
       if (['notApplicable', 'manual', 'informative'].includes(audit.scoreDisplayMode)) continue;
-      failing.push(`${ref.id} (${name})`);
+      // Audits of weight 0 inform and leave the score as it is.
+      failing.push(`${ref.id} (${name}${ref.weight === 0 ? ', weight 0' : ''})`);
     }
   }
   for (const ref of report.categories.performance?.auditRefs ?? []) {

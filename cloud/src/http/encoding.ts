@@ -238,15 +238,18 @@ export function sendStatic(
       res.end('Internal error');
     } else res.destroy();
   };
-  if (onDisk(file)) {
-    const copy = file + SUFFIX[encoding];
-    writeCopy(file, stat, encoding)
-      .then(() => answer(copy, fs.statSync(copy).size))
-      .catch(failed);
-  } else {
+  const fromMemory = () =>
     memoryCopy(file, stat, encoding)
       .then((bytes) => answer(bytes, bytes.length))
       .catch(failed);
+  if (!onDisk(file)) {
+    void fromMemory();
+    return true;
   }
+  const copy = file + SUFFIX[encoding];
+  // A folder the cloud may not write to still gets its answer compressed, from memory.
+  writeCopy(file, stat, encoding)
+    .then(() => answer(copy, fs.statSync(copy).size))
+    .catch(fromMemory);
   return true;
 }
