@@ -53,8 +53,20 @@ interface Run {
 
 const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
 
+interface AuditItem {
+  url?: string;
+  node?: { selector?: string; snippet?: string };
+}
+
+/** What an audit's item names: an address's last part, or a node's selector. */
+function shortItem(item: AuditItem): string {
+  if (typeof item.url === 'string') return item.url.split('/').pop()!.slice(0, 60);
+  return (item.node?.selector ?? item.node?.snippet ?? '').slice(0, 80);
+}
+
 interface AuditResult {
   id: string;
+  details?: { items?: AuditItem[] };
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
@@ -79,7 +91,13 @@ function summarise(report: Report): Run {
       if (!audit || audit.score === null || audit.score >= 1) continue;
       if (['notApplicable', 'manual', 'informative'].includes(audit.scoreDisplayMode)) continue;
       // Audits of weight 0 inform and leave the score as it is.
-      failing.push(`${ref.id} (${name}${ref.weight === 0 ? ', weight 0' : ''})`);
+      const items = (audit.details?.items ?? [])
+        .slice(0, 3)
+        .map((item) => shortItem(item))
+        .filter(Boolean);
+      failing.push(
+        `${ref.id} (${name}${ref.weight === 0 ? ', weight 0' : ''})${items.length ? ` [${items.join('; ')}]` : ''}`,
+      );
     }
   }
   for (const ref of report.categories.performance?.auditRefs ?? []) {

@@ -108,8 +108,9 @@ function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
 /** Whether the copy beside `file` exists and is at least as new as the file. */
 function freshCopy(copy: string, stat: fs.Stats): boolean {
   try {
-    // Whole milliseconds: a copy's time is set from a Date.
-    return Math.floor(fs.statSync(copy).mtimeMs) >= Math.floor(stat.mtimeMs);
+    // A copy's time is set from a Date, whole milliseconds that the file system may store a
+    // hair below: within a millisecond counts as the same time.
+    return fs.statSync(copy).mtimeMs > stat.mtimeMs - 1;
   } catch {
     return false;
   }

@@ -158,7 +158,7 @@ describe('compressed answers', () => {
     fs.utimesSync(file, later, later);
     const reply = await get('/_expo/static/js/entry-1.js', { 'Accept-Encoding': 'br' });
     expect(decoded(reply)).toBe(changed);
-    expect(Math.floor(fs.statSync(copy).mtimeMs)).toBe(Math.floor(fs.statSync(file).mtimeMs));
+    expect(Math.abs(fs.statSync(copy).mtimeMs - fs.statSync(file).mtimeMs)).toBeLessThan(1);
     fs.writeFileSync(file, BUNDLE);
   });
 
@@ -182,6 +182,23 @@ describe('compressed answers', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([0, 0.4016, 0.6164, 0.9999])(
+    'takes its own copy for fresh whatever the fraction of a millisecond in the time (%s)',
+    async (fraction) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-fraction-'));
+      try {
+        const file = path.join(dir, 'app.js');
+        fs.writeFileSync(file, BUNDLE);
+        const seconds = (Math.floor(Date.now() / 1000) * 1000 + 616 + fraction) / 1000;
+        fs.utimesSync(file, seconds, seconds);
+        expect(await precompress(dir, contentType)).toBe(2);
+        expect(await precompress(dir, contentType)).toBe(0);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('conditional requests', () => {
