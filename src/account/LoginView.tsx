@@ -17,6 +17,7 @@ import { useInertPanels, usePinnedScroll } from '../host/dom';
 import { look } from '../host/look';
 import { Picture } from '../host/Picture';
 import { SIGN_IN_ART } from '../host/signInArt';
+import { SignInLogo } from '../host/SignInLogo';
 import { t } from '../text/TextCatalogue';
 import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
@@ -160,7 +161,7 @@ export function LoginView(props: RouteProps) {
           tabIndex={-1}
         />
         <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false} tabIndex={-1}>
-          <Picture source={SIGN_IN_ART.logo} width={160} height={130} />
+          <SignInLogo />
         </Pressable>
         <View ref={pagerRef} style={[styles.pager, { width }]}>
           <Animated.View
