@@ -141,6 +141,48 @@ describe('Home with a stored session', () => {
   });
 });
 
+describe("the app's pictures", () => {
+  it.each([1, 2, 3])(
+    'on a screen of density %s: Home draws its own pictures sharp, from files not far larger',
+    async (density) => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 823 },
+        deviceScaleFactor: density,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(cloud.url);
+        await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+        await signInToHome(page, demo.name, demo.password);
+        await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 15000 });
+        await page.waitForTimeout(500);
+        const pictures = (await page.evaluate(() =>
+          [...document.querySelectorAll('img')]
+            .filter((img) => new URL(img.src).pathname.startsWith('/assets/src/assets/'))
+            .filter((img) => img.getBoundingClientRect().width > 0)
+            .map((img) => ({
+              name: new URL(img.src).pathname.split('/').pop()!,
+              ratio: img.naturalWidth / img.getBoundingClientRect().width,
+            })),
+        )) as { name: string; ratio: number }[];
+        expect(pictures.length).toBeGreaterThan(3);
+        // Every picture has at least two pixels a point (three where the screen has them and
+        // the picture is the app's own <img>), and at most those of the largest size it is
+        // drawn at (a room's is drawn at 45 and 30 points).
+        const sharp = Math.min(density, 2);
+        const wrong = pictures.filter((p) => p.ratio < sharp - 0.05 || p.ratio > 4.6);
+        expect(wrong).toEqual([]);
+        const rooms = pictures.filter((p) => /^(keting|zhuwo|chufang)\./.test(p.name));
+        expect(rooms.length).toBeGreaterThan(0);
+        expect(rooms.every((p) => p.name.includes('@3x.') === density > 2)).toBe(true);
+        if (density > 2) expect(rooms.every((p) => p.ratio >= 3 - 0.05)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 /** Tab from the page's start until focus comes round again; each stop's name and whether it lies under aria-hidden. */
 async function tabStops(page: Page, most = 40): Promise<string[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

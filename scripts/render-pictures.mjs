@@ -14,9 +14,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art');
 
 // Output width for every source (height follows the SVG's aspect ratio): in pixels for the app
-// shell's files and the cloud's, in points for the app's pictures, which are drawn at the size
-// the app shows them (X.png) and at two and three times it (X@2x.png, X@3x.png); React Native
-// and the web build pick the scale of the screen's density.
+// shell's files and the cloud's, in points for the app's pictures. Those are drawn at twice the
+// size the app shows them (X.png) and at three times it (X@3x.png): phones pick the scale of
+// their density, and the web build, whose export names only the first file in its script, gets
+// a picture sharp at the densities of most screens (Picture.web.tsx takes @3x above them).
 const WIDTHS = {
   // App shell
   'app/icon.svg': 1024, // app icon, full bleed
@@ -219,15 +220,19 @@ const SHELL = new Set([
   'app/splash.svg',
   'app/favicon.svg',
 ]);
-const SCALES = [1, 2, 3];
+// The file of each scale: X.png holds the 2x drawing, so that it serves where only one is named.
+const SCALES = [
+  [2, ''],
+  [3, '@3x'],
+];
 
-const scaled = (file, scale) => (scale === 1 ? file : file.replace(/\.png$/, `@${scale}x.png`));
+const scaled = (file, suffix) => file.replace(/\.png$/, `${suffix}.png`);
 
 const jobs = sources.flatMap((rel) => [
   ...(rel.startsWith('app/') && !SHELL.has(rel)
-    ? SCALES.map((scale) => {
+    ? SCALES.map(([scale, suffix]) => {
         const out = outputFor(rel);
-        return { rel, width: WIDTHS[rel] * scale, ...out, file: scaled(out.file, scale) };
+        return { rel, width: WIDTHS[rel] * scale, ...out, file: scaled(out.file, suffix) };
       })
     : [{ rel, width: WIDTHS[rel], ...outputFor(rel) }]),
   ...(EXTRA[rel] ?? []).map(([width, out]) => ({
