@@ -104,7 +104,8 @@ function summarise(report: Report): Run {
     const audit = report.audits[ref.id];
     if (ref.weight === 0 && audit && audit.score !== null && audit.score < 0.9) {
       if (audit.scoreDisplayMode === 'metricSavings' || audit.scoreDisplayMode === 'binary') {
-        failing.push(`${ref.id} (performance)`);
+        const items = (audit.details?.items ?? []).slice(0, 3).map(shortItem).filter(Boolean);
+        failing.push(`${ref.id} (performance)${items.length ? ` [${items.join('; ')}]` : ''}`);
       }
     }
   }
