@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
+import { precompress } from '../cloud/src/http/encoding';
+import { contentType } from '../cloud/src/http/respond';
 import { createLinkServer, type LinkServer } from '../cloud/src/link/server';
 import { startCloud, type Cloud } from '../cloud/src/main';
 import { webBuild } from '../e2e/support';
@@ -268,6 +270,8 @@ export async function withServedApp<T>(
   try {
     fs.cpSync(appDir, served, { recursive: true });
     await prepare(served);
+    // Served as the cloud serves a build: with its compressed copies at hand.
+    await precompress(served, contentType);
     const cloud = await startCloud({
       port: 0,
       dataDir,

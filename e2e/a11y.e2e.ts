@@ -496,7 +496,7 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     })),
   ]);
 
-  it.each(cases)('$name has no serious finding', async ({ name, entry, layer }) => {
+  it.each(cases)('$name has no moderate or worse finding', async ({ name, entry, layer }) => {
     const page = await start(entry);
     if (layer) {
       await run(page, layer.open);
@@ -512,6 +512,8 @@ describe.each(LANGUAGES)('in $language', ({ language, locale }) => {
     await expectAccessible(page, {
       label: `${language}: ${name}`,
       skip: [FIXED_TAB_BAR_COLOURS, ...(entry.skip ?? [])],
+      // Moderate too: content outside landmarks (region) is a finding of that weight.
+      impacts: ['moderate', 'serious', 'critical'],
     });
   });
 

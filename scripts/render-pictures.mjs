@@ -13,65 +13,67 @@ import jpeg from 'jpeg-js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art');
 
-// Output width in pixels for every source (height follows the SVG's aspect ratio).
-// App pictures are drawn at about 3x the size the app shows them (points, in the comment),
-// so they stay crisp on dense screens; React Native scales them down.
+// Output width for every source (height follows the SVG's aspect ratio): in pixels for the app
+// shell's files and the cloud's, in points for the app's pictures. Those are drawn at twice the
+// size the app shows them (X.png) and at three times it (X@3x.png): phones pick the scale of
+// their density, and the web build, whose export names only the first file in its script, gets
+// a picture sharp at the densities of most screens (Picture.web.tsx takes @3x above them).
 const WIDTHS = {
   // App shell
   'app/icon.svg': 1024, // app icon, full bleed
   'app/adaptive-icon.svg': 1024, // Android adaptive foreground, mark inside the safe circle
   'app/splash.svg': 1284, // 1284x2778, resizeMode contain on white
   'app/favicon.svg': 48, // web favicon
-  'app/tab_home.svg': 75, // 25x25 tab icon, white template tinted #FA483D / #939495
-  'app/tab_smart.svg': 75, // 25x25 tab icon, white template
-  'app/tab_people.svg': 75, // 25x25 tab icon, white template
-  'app/back.svg': 60, // 19-20 back arrow of headers and custom bars
-  'app/right_c.svg': 48, // ~16 row arrow
+  'app/tab_home.svg': 25, // 25x25 tab icon, white template tinted #FA483D / #939495
+  'app/tab_smart.svg': 25, // 25x25 tab icon, white template
+  'app/tab_people.svg': 25, // 25x25 tab icon, white template
+  'app/back.svg': 20, // 19-20 back arrow of headers and custom bars
+  'app/right_c.svg': 16, // ~16 row arrow
   // Sign-in
-  'app/login_bg.svg': 1125, // 375x812, full-screen background, resizeMode cover
-  'app/logo.svg': 480, // 160x130 logo above the panels
-  'app/login_phone.svg': 72, // ~20-24 field icon: account
-  'app/login_password.svg': 72, // ~20-24 field icon: password
-  'app/login_code.svg': 72, // ~20-24 field icon: verification code
+  'app/login_bg.svg': 430, // up to 430 wide (the column), full-screen background, resizeMode cover
+  'app/logo.svg': 160, // 160x130 logo above the panels
+  'app/login_phone.svg': 20, // 20x20 field icon: account
+  'app/login_password.svg': 20, // 20x20 field icon: password
+  'app/login_code.svg': 20, // 20x20 field icon: verification code
   // Home screen
-  'app/search.svg': 72, // ~22-24 search icon
-  'app/add.svg': 72, // 15-24 add icon (home bar, scene tab, scene rows)
-  'app/nodevice.svg': 300, // 100x100 empty device list
-  'app/morenshebei_sbgl.svg': 300, // 80x58 card / ~100 tile, default device picture
-  'app/online.svg': 48, // ~14-16 beside "OnLine"
-  'app/offline.svg': 48, // ~14-16 beside "OffLine"
-  'app/shuomingshu.svg': 72, // ~20-24 manual row icon
-  // Sun-time card: about 338x120 (nine tenths of the window by 120), layers stacked bg, sun/moon, fg, layer
-  'app/sun.svg': 120, // 40x40
-  'app/moon.svg': 120, // 40x40
-  'app/morning/bg.svg': 1014,
-  'app/morning/fg.svg': 1014,
-  'app/morning/layer.svg': 1014,
-  'app/afternoon/bg.svg': 1014,
-  'app/afternoon/fg.svg': 1014,
-  'app/afternoon/layer.svg': 1014,
-  'app/night/bg.svg': 1014,
-  'app/night/fg.svg': 1014,
-  'app/night/layer.svg': 1014,
+  'app/search.svg': 24, // ~22-24 search icon
+  'app/add.svg': 24, // 15-24 add icon (home bar, scene tab, scene rows)
+  'app/nodevice.svg': 100, // 100x100 empty device list
+  'app/morenshebei_sbgl.svg': 100, // 80x58 card / ~100 tile, default device picture
+  'app/online.svg': 16, // ~14-16 beside "OnLine"
+  'app/offline.svg': 16, // ~14-16 beside "OffLine"
+  'app/shuomingshu.svg': 24, // ~20-24 manual row icon
+  // Sun-time card: up to 387x120 (nine tenths of the window by 120), layers stacked bg, sun/moon, fg, layer
+  'app/sun.svg': 40, // 40x40
+  'app/moon.svg': 40, // 40x40
+  'app/morning/bg.svg': 390,
+  'app/morning/fg.svg': 390,
+  'app/morning/layer.svg': 390,
+  'app/afternoon/bg.svg': 390,
+  'app/afternoon/fg.svg': 390,
+  'app/afternoon/layer.svg': 390,
+  'app/night/bg.svg': 390,
+  'app/night/fg.svg': 390,
+  'app/night/layer.svg': 390,
   // Adding devices
-  'app/qrcode.svg': 72, // 16x16 scan card, ~24 in parameter fields
-  'app/scan_frame.svg': 600, // 200x200 scan frame over the camera
-  'app/touchimg.svg': 1125, // window width x three quarters of it, default pairing guide
+  'app/qrcode.svg': 24, // 16x16 scan card, ~24 in parameter fields
+  'app/scan_frame.svg': 200, // 200x200 scan frame over the camera
+  'app/touchimg.svg': 430, // window width x three quarters of it, default pairing guide
   // Device pages
-  'app/help.svg': 48, // 15x15 floating bar: device menu
-  'app/close.svg': 48, // 15x15 floating bar: close
-  'app/overtime.svg': 600, // 200x200 expired share code
-  'app/voice_b.svg': 240, // ~80 microphone button
+  'app/help.svg': 16, // 15x15 floating bar: device menu
+  'app/close.svg': 16, // 15x15 floating bar: close
+  'app/overtime.svg': 200, // 200x200 expired share code
+  'app/voice_b.svg': 80, // ~80 microphone button
   // Scenes
-  'app/scenebg.svg': 1020, // 340x120 header card of the scene tab
-  'app/bianji.svg': 60, // 20x20 edit
-  'app/shanchu.svg': 60, // 20x20 delete (scene rows, scene items, house list)
+  'app/scenebg.svg': 340, // 340x120 header card of the scene tab
+  'app/bianji.svg': 20, // 20x20 edit
+  'app/shanchu.svg': 20, // 20x20 delete (scene rows, scene items, house list)
   // Profile, houses, settings
-  'app/user.svg': 240, // ~80 welcome card picture
-  'app/nomessage.svg': 300, // ~100 empty message center
-  'app/clear.svg': 60, // ~18-20 clear button of name fields
-  'app/selected.svg': 66, // ~22 selection mark (language, region)
-  'app/unselected.svg': 66, // ~22 blank mark (region not chosen)
+  'app/user.svg': 80, // ~80 welcome card picture
+  'app/nomessage.svg': 100, // ~100 empty message center
+  'app/clear.svg': 20, // ~18-20 clear button of name fields
+  'app/selected.svg': 22, // ~22 selection mark (language, region)
+  'app/unselected.svg': 22, // ~22 blank mark (region not chosen)
   // Cloud: device type pictures (white, JPEG), pairing guide (JPEG), about-us logo
   'cloud/devices/light.svg': 300,
   'cloud/devices/socket.svg': 300,
@@ -87,8 +89,8 @@ const WIDTHS = {
 };
 
 // Rooms (45 selected, 30 otherwise in the room strip) and scenes (30 in lists, ~60 on tiles).
-const ROOM = 144;
-const SCENE = 180;
+const ROOM = 45;
+const SCENE = 60;
 for (const name of [
   'keting',
   'zhuwo',
@@ -125,6 +127,40 @@ const EXTRA = {
     [180, 'public/icons/apple-touch-icon.png'],
   ],
 };
+
+// Pictures the web build draws from their source, as data addresses in the script: the sign-in
+// screen's, so its first frame needs no further request (src/host/signInArt.web.ts).
+const INLINE = [
+  'app/login_bg.svg',
+  'app/logo.svg',
+  'app/login_phone.svg',
+  'app/login_password.svg',
+  'app/login_code.svg',
+];
+const INLINE_FILE = path.join(root, 'src/assets/inline.ts');
+
+function dataAddress(rel) {
+  const svg = readFileSync(path.join(artDir, rel), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/"/g, "'");
+  const escaped = svg.replace(/[%#<>\n]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${escaped}`;
+}
+
+function inlineModule() {
+  const lines = [
+    '// Written by scripts/render-pictures.mjs from art/app/ (npm run pictures): do not edit.',
+    ...INLINE.map((rel) => {
+      const name = path.basename(rel, '.svg');
+      return `export const ${name} = ${JSON.stringify(dataAddress(rel))};`;
+    }),
+    '',
+  ];
+  return Buffer.from(lines.join('\n'));
+}
 
 const JPEG_DIRS = ['cloud/devices/', 'cloud/guide/'];
 const JPEG_QUALITY = 90;
@@ -178,8 +214,27 @@ if (problems.length) {
   process.exit(1);
 }
 
+const SHELL = new Set([
+  'app/icon.svg',
+  'app/adaptive-icon.svg',
+  'app/splash.svg',
+  'app/favicon.svg',
+]);
+// The file of each scale: X.png holds the 2x drawing, so that it serves where only one is named.
+const SCALES = [
+  [2, ''],
+  [3, '@3x'],
+];
+
+const scaled = (file, suffix) => file.replace(/\.png$/, `${suffix}.png`);
+
 const jobs = sources.flatMap((rel) => [
-  { rel, width: WIDTHS[rel], ...outputFor(rel) },
+  ...(rel.startsWith('app/') && !SHELL.has(rel)
+    ? SCALES.map(([scale, suffix]) => {
+        const out = outputFor(rel);
+        return { rel, width: WIDTHS[rel] * scale, ...out, file: scaled(out.file, suffix) };
+      })
+    : [{ rel, width: WIDTHS[rel], ...outputFor(rel) }]),
   ...(EXTRA[rel] ?? []).map(([width, out]) => ({
     rel,
     width,
@@ -204,6 +259,17 @@ for (const { rel, width: asked, file, jpg } of jobs) {
   writeFileSync(file, bytes);
   written++;
   console.log(`wrote ${shown}`);
+}
+const inline = inlineModule();
+if (!existsSync(INLINE_FILE) || Buffer.compare(readFileSync(INLINE_FILE), inline) !== 0) {
+  if (check) {
+    stale++;
+    console.error(`stale: ${path.relative(root, INLINE_FILE)}`);
+  } else {
+    writeFileSync(INLINE_FILE, inline);
+    written++;
+    console.log(`wrote ${path.relative(root, INLINE_FILE)}`);
+  }
 }
 if (check && stale) process.exit(1);
 console.log(`${jobs.length} pictures, ${check ? stale + ' stale' : written + ' written'}`);

@@ -107,13 +107,16 @@ export interface AccessibleOptions {
   label: string;
   /** Known findings kept on purpose; the tab bar's fixed colours by default. */
   skip?: readonly AxeSkip[];
+  /** The impacts that fail the check; serious and critical by default. */
+  impacts?: readonly string[];
 }
 
-/** Fails on any serious or critical axe finding that no skip covers. */
+/** Fails on any axe finding of the given impacts (serious or critical) that no skip covers. */
 export async function expectAccessible(page: Page, options: AccessibleOptions): Promise<void> {
   const findings = await axeFindings(page, options.skip ?? [FIXED_TAB_BAR_COLOURS]);
   record(options.label, findings);
-  const severe = findings.filter((f) => SEVERE.includes(f.impact) && !f.skipped);
+  const impacts = options.impacts ?? SEVERE;
+  const severe = findings.filter((f) => impacts.includes(f.impact) && !f.skipped);
   const lines = severe.flatMap((f) => [
     `${f.rule} (${f.impact}): ${f.help}`,
     ...f.nodes.map((n) => `  ${n.target}${n.detail ? ` [${n.detail}]` : ''}  ${n.html}`),

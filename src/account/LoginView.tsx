@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -16,6 +15,9 @@ import type { RouteProps } from '../app/navigation/RouteProps';
 import { useRouteScreen } from '../app/navigation/useRouteScreen';
 import { useInertPanels, usePinnedScroll } from '../host/dom';
 import { look } from '../host/look';
+import { Picture } from '../host/Picture';
+import { SIGN_IN_ART } from '../host/signInArt';
+import { SignInLogo } from '../host/SignInLogo';
 import { t } from '../text/TextCatalogue';
 import { BandButton, LinkButton } from '../ui/Buttons';
 import { TextField } from '../ui/TextField';
@@ -24,11 +26,7 @@ import { CodeButton } from './CodeButton';
 import { PasswordFields } from './PasswordFields';
 import { LoginScreen, type LoginState } from './LoginScreen';
 
-const ICONS = {
-  phone: require('../assets/login_phone.png'),
-  password: require('../assets/login_password.png'),
-  code: require('../assets/login_code.png'),
-};
+const ICONS = { phone: SIGN_IN_ART.phone, password: SIGN_IN_ART.password, code: SIGN_IN_ART.code };
 
 function LoginCodeButton({
   screen,
@@ -99,15 +97,21 @@ export function LoginView(props: RouteProps) {
   }, [screen]);
 
   // The panels slide as one row; only the links move them, never a swipe.
+  const standsAt = useRef(0);
   useEffect(() => {
+    const toValue = -state.panel * width;
+    // Already there (the first frame): no animation frames at start on a slow phone.
+    if (toValue === standsAt.current) return undefined;
     const animation = Animated.timing(offset, {
-      toValue: -state.panel * width,
+      toValue,
       duration: 300,
       useNativeDriver: look.nativeDriver,
     });
     const target = state.panel;
     animation.start(({ finished }) => {
-      if (finished) setSettled(target);
+      if (!finished) return;
+      standsAt.current = toValue;
+      setSettled(target);
     });
     return () => animation.stop();
   }, [state.panel, width, offset]);
@@ -141,11 +145,9 @@ export function LoginView(props: RouteProps) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <Image
-        source={require('../assets/login_bg.png')}
-        resizeMode="cover"
-        style={styles.background}
-      />
+      <View style={styles.background} pointerEvents="none">
+        <Picture source={SIGN_IN_ART.background} width="100%" height="100%" fit="cover" />
+      </View>
       <StatusBar barStyle="dark-content" />
       <ScrollView
         contentContainerStyle={styles.scroll}
@@ -156,9 +158,10 @@ export function LoginView(props: RouteProps) {
           onPress={dismiss}
           style={{ height: 44 + insets.top + Math.max(0, Math.min(60, (height - 640) / 3)) }}
           accessible={false}
+          tabIndex={-1}
         />
-        <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false}>
-          <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Pressable onPress={dismiss} style={styles.logoWrap} accessible={false} tabIndex={-1}>
+          <SignInLogo />
         </Pressable>
         <View ref={pagerRef} style={[styles.pager, { width }]}>
           <Animated.View
@@ -322,7 +325,6 @@ const styles = StyleSheet.create({
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   logoWrap: { alignItems: 'center', marginBottom: 28 },
-  logo: { width: 160, height: 130 },
   pager: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   panel: { alignItems: 'center' },

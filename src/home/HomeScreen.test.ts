@@ -149,6 +149,32 @@ describe('loading a house', () => {
     expect(s.screen.state.areaList).toEqual(ROOMS);
   });
 
+  it.each([
+    ['the room reply', null],
+    ['a failed house list', TAGS.GetHomeList],
+    ['a failed device list', TAGS.GetDeviceWithHomeId],
+    ['a failed room list', TAGS.GetAreaList],
+  ])('the list is first drawn after %s, never before the strip is set', async (_n, failing) => {
+    const s = setup();
+    s.screen.open();
+    const steps: [number, unknown][] = [
+      [TAGS.GetHomeList, [house('h1')]],
+      [TAGS.GetDeviceWithHomeId, DEVICES],
+      [TAGS.GetAreaList, ROOMS],
+    ];
+    for (const [tag, value] of steps) {
+      expect(s.screen.state.listShown).toBe(false);
+      if (tag === failing) {
+        await fail(s.host, tag, '38');
+        break;
+      }
+      await answer(s.host, tag, value);
+    }
+    expect(s.screen.state.listShown).toBe(true);
+    // The devices of a failed room reply are still shown.
+    if (failing === TAGS.GetAreaList) expect(s.screen.state.areaDeviceList).toEqual(DEVICES);
+  });
+
   it('an empty house list shows the empty state and sends nothing more', async () => {
     const s = setup();
     s.screen.open();

@@ -82,6 +82,11 @@ export interface HomeState {
   stripScroll: { x: number; seq: number };
   /** The house list came back empty: the view offers to create a house. */
   noHouse: boolean;
+  /**
+   * False until the first room reply or a failed load: the list is first drawn under the strip's
+   * final height, so the strip's growth never moves it.
+   */
+  listShown: boolean;
 }
 
 export interface HomeParams {
@@ -122,6 +127,7 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
     stripHeight: STRIP_EMPTY_HEIGHT,
     stripScroll: { x: 0, seq: 0 },
     noHouse: false,
+    listShown: false,
   };
 
   private cancelPending: (() => void) | null = null;
@@ -170,6 +176,7 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
   private failed(label: string, error: unknown): void {
     this.host.log(`${label} error => `, error);
     if (this.closed) return;
+    if (!this.state.listShown) this.setState({ listShown: true });
     Message.alert(SocketError.text(failureCode(error)));
   }
 
@@ -274,6 +281,7 @@ export class HomeScreen extends Screen<HomeState, HomeParams> {
       areaList: keepUnchanged(this.state.areaList, areas),
       stripHeight: kept.length > 0 ? STRIP_HEIGHT : STRIP_EMPTY_HEIGHT,
       stripScroll: { x: 0, seq: this.state.stripScroll.seq + 1 },
+      listShown: true,
     });
   }
 

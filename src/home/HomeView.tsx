@@ -150,17 +150,21 @@ export function HomeView(props: RouteProps) {
             scroll={state.stripScroll}
             onSelect={onSelect}
           />
-          <DeviceList
-            devices={state.areaDeviceList}
-            refreshing={state.refreshing}
-            onRefresh={onRefresh}
-            onOpen={onOpen}
-            onManual={onManual}
-            onBeginDrag={onBeginDrag}
-            onScroll={onScroll}
-            onEndDrag={onEndDrag}
-            testID="device-list"
-          />
+          {state.listShown ? (
+            <DeviceList
+              devices={state.areaDeviceList}
+              refreshing={state.refreshing}
+              onRefresh={onRefresh}
+              onOpen={onOpen}
+              onManual={onManual}
+              onBeginDrag={onBeginDrag}
+              onScroll={onScroll}
+              onEndDrag={onEndDrag}
+              testID="device-list"
+            />
+          ) : (
+            <View style={styles.listPlace} />
+          )}
         </>
       )}
 
@@ -230,6 +234,7 @@ const HeaderCard = memo(function HeaderCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  listPlace: { flex: 1 },
   bar: {
     height: 44,
     flexDirection: 'row',

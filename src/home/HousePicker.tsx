@@ -53,6 +53,7 @@ export const HousePicker = memo(function HousePicker({
         testID="house-picker-layer"
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       />

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AreaImage } from '../app/Area';
@@ -103,13 +103,22 @@ export const RoomStrip = memo(function RoomStrip({
   const strip = useRef<ScrollView>(null);
   useDragScroll(strip as React.RefObject<Scrollable | null>, 'x');
   const animatedHeight = useState(() => new Animated.Value(height))[0];
-  useEffect(() => {
+  // The first rooms of the screen come with the list's first drawing: the strip stands at its
+  // height at once, so the list is never pushed down under the reader's eyes.
+  const filled = useRef(entries.length > 0);
+  useLayoutEffect(() => {
+    if (!filled.current) {
+      if (entries.length === 0) return;
+      filled.current = true;
+      animatedHeight.setValue(height);
+      return;
+    }
     Animated.timing(animatedHeight, {
       toValue: height,
       duration: 300,
       useNativeDriver: false,
     }).start();
-  }, [animatedHeight, height]);
+  }, [animatedHeight, height, entries.length]);
   // Where the strip stands, from its scroll events: asking a browser to scroll where it already
   // is still costs a layout while a new house is drawn.
   const at = useRef(0);

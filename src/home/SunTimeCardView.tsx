@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Nav } from '../app/navigation/Nav';
 import { useScreen } from '../app/useScreen';
 import { Drift } from '../host/Drift';
+import { Picture } from '../host/Picture';
 import type { Host } from '../host/types';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { format } from './format';
@@ -60,14 +61,21 @@ export const SunTimeCardView = memo(function SunTimeCardView({
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <Image source={set.bg} style={styles.fill} resizeMode="stretch" />
-        <Image
-          source={
-            sun.lightType === MOON ? require('../assets/moon.png') : require('../assets/sun.png')
-          }
-          style={[styles.icon, { left: sun.x, top: 30 + 100 - sun.y }]}
-        />
-        <Image source={set.fg} style={styles.fill} resizeMode="stretch" />
+        <View style={styles.fill}>
+          <Picture source={set.bg} width="100%" height="100%" fit="stretch" />
+        </View>
+        <View style={[styles.icon, { left: sun.x, top: 30 + 100 - sun.y }]}>
+          <Picture
+            source={
+              sun.lightType === MOON ? require('../assets/moon.png') : require('../assets/sun.png')
+            }
+            width={40}
+            height={40}
+          />
+        </View>
+        <View style={styles.fill}>
+          <Picture source={set.fg} width="100%" height="100%" fit="stretch" />
+        </View>
         <Drift source={set.layer} />
       </View>
       <View style={styles.times}>

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DriftProps } from './Drift';
+import { Picture } from './Picture';
 
 export type { DriftProps } from './Drift';
 
@@ -26,9 +27,7 @@ export function Drift({ source }: DriftProps) {
   }, []);
   return (
     <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Image source={source} style={styles.fill} resizeMode="stretch" />
+      <Picture source={source} width="100%" height="100%" fit="stretch" />
     </View>
   );
 }
-
-const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

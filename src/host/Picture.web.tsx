@@ -24,9 +24,16 @@ const registry = (): Asset[] =>
 
 const addresses = new Map<number, string>();
 
+// The export names a bundled picture by its first file (drawn at twice its size); its three
+// times drawing lies beside it as name@3x.png.
+const EXPORTED = /^\/assets\/src\/assets\/.+\.[0-9a-f]{32}\.png$/;
+
+const dense = () => typeof window !== 'undefined' && (window.devicePixelRatio || 1) > 2.5;
+
 function assetUri(source: ImageSourcePropType): string {
   if (typeof source !== 'number') {
-    return !Array.isArray(source) && typeof source?.uri === 'string' ? source.uri : '';
+    const uri = !Array.isArray(source) && typeof source?.uri === 'string' ? source.uri : '';
+    return EXPORTED.test(uri) && dense() ? uri.replace(/\.png$/, '@3x.png') : uri;
   }
   const known = addresses.get(source);
   if (known !== undefined) return known;
@@ -60,6 +67,24 @@ const onError = (event: SyntheticEvent<HTMLImageElement>) => {
 };
 
 export function Picture({ source, uri, width, height, fit = 'contain', testID }: PictureProps) {
+  if (fit === 'stretch' && !uri) {
+    // A stretched picture is the box's background: an <img> drawn out of its own proportions
+    // reads as a distorted picture to audits, and has no meaning of its own here.
+    return (
+      <div
+        style={{
+          display: 'block',
+          width,
+          height,
+          flexShrink: 0,
+          backgroundImage: `url("${assetUri(source)}")`,
+          backgroundSize: '100% 100%',
+          backgroundRepeat: 'no-repeat',
+        }}
+        data-testid={testID}
+      />
+    );
+  }
   const look: CSSProperties = {
     display: 'block',
     width,

@@ -16,11 +16,11 @@ export function MineView(props: RouteProps) {
       <StatusBar barStyle="dark-content" />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          <Pressable style={styles.barSide} accessible={false} />
+          <Pressable style={styles.barSide} accessible={false} tabIndex={-1} />
           <Text style={styles.barTitle} numberOfLines={1}>
             {t('ProfilePage', 'TabName')}
           </Text>
-          <Pressable style={styles.barSide} accessible={false} />
+          <Pressable style={styles.barSide} accessible={false} tabIndex={-1} />
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content}>

@@ -74,6 +74,7 @@ export function LinkButton({
     ? ({
         accessible: false,
         focusable: false,
+        tabIndex: -1,
         'aria-hidden': true,
         importantForAccessibility: 'no-hide-descendants',
       } as const)

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   StyleSheet,
   TextInput,
   View,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { look } from '../host/look';
+import { Picture } from '../host/Picture';
 import { colors } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
@@ -24,7 +24,11 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
 export function TextField({ icon, trailing, onSubmit, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
-      {icon ? <Image source={icon} style={styles.icon} /> : null}
+      {icon ? (
+        <View style={styles.icon}>
+          <Picture source={icon} width={20} height={20} />
+        </View>
+      ) : null}
       <TextInput
         placeholderTextColor={colors.textMuted}
         autoCapitalize="none"
@@ -54,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 14,
   },
-  icon: { width: 20, height: 20, marginRight: 10 },
+  icon: { marginRight: 10 },
   input: {
     flex: 1,
     height: '100%',

@@ -1,6 +1,7 @@
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { sendStatic } from './encoding';
 
 // Small response helpers shared by the cloud's web servers.
 
@@ -90,32 +91,15 @@ export function pathSegments(pathname: string): string[] | undefined {
   }
 }
 
-/** Sends a file when it exists and is a plain file; false otherwise. */
+/**
+ * Sends a file when it exists and is a plain file, compressed for clients that take it and with
+ * validators (see encoding.ts); false otherwise.
+ */
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string | undefined,
   cache = 'no-cache',
 ): boolean {
-  if (!file) return false;
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    return false;
-  }
-  if (!stat.isFile()) return false;
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': String(stat.size),
-    'Last-Modified': stat.mtime.toUTCString(),
-    'Cache-Control': cache,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  fs.createReadStream(file).pipe(res);
-  return true;
+  return sendStatic(req, res, file, { type: file ? contentType(file) : '', cache });
 }

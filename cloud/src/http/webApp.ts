@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { keepCopiesIn } from './encoding';
 import { inside, notFound, pathSegments, send, sendFile } from './respond';
 
 // The app's web export: its files as they are, and its index.html for every other page address
@@ -29,6 +30,8 @@ export function serveWebApp(
     );
     return;
   }
+  // The build's compressed copies lie beside its files, made once and reused by later starts.
+  keepCopiesIn(webDir);
   const segments = pathSegments(pathname);
   if (!segments) {
     notFound(res);

@@ -2,6 +2,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './encoding';
+import { contentType } from './respond';
+
 // The app's web export, built once and rebuilt when its sources are newer than the build. Several
 // processes (test workers, `npm start`) may ask at once: one builds under a lock folder into a
 // scratch folder and renames it into place, the others wait for it.
@@ -121,7 +124,11 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
   const root = options.root ?? ROOT;
   const webDir = path.resolve(options.webDir ?? DEFAULT_WEB_DIR);
   const log = options.log ?? ((line: string) => console.log(line));
-  if (!options.force && isFresh(webDir, root)) return webDir;
+  if (!options.force && isFresh(webDir, root)) {
+    // A build of an earlier version may lack compressed copies, or hold stale ones.
+    await precompress(webDir, contentType);
+    return webDir;
+  }
   fs.mkdirSync(path.dirname(webDir), { recursive: true });
   await withLock(`${webDir}.lock`, async () => {
     // Another process may have built it while this one waited.
@@ -136,6 +143,7 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       path.join(root, 'src', 'build', 'PrivacyPolicy.html'),
       path.join(scratch, 'PrivacyPolicy.html'),
     );
+    await precompress(scratch, contentType);
     fs.writeFileSync(path.join(scratch, STAMP), String(startedAt));
     const old = `${webDir}.old-${process.pid}`;
     if (fs.existsSync(webDir)) fs.renameSync(webDir, old);
