@@ -67,18 +67,18 @@ export function userIdOf(reply: string): string | null {
 }
 
 /**
- * What a sign-in with the stored account came to. Only `refused` says the stored values can
- * never sign in again; `linkLost` (the link dropped under the request) and `failed` (a time-out,
- * a busy cloud, an unreadable reply) say nothing about them.
+ * What a sign-in with the stored account came to. `refused` says the stored values do not
+ * sign in (the cloud answered with anything but a passing fault, or without a user id);
+ * `linkLost` (the link dropped under the request) and `failed` (a time-out, a busy cloud,
+ * values that could not be read) say nothing about them.
  */
 export type StoredSignIn = 'signedIn' | 'refused' | 'linkLost' | 'failed' | 'storeFailed';
 
-/** Result codes by which the cloud turns the stored account itself down. */
-export const ACCOUNT_REFUSALS: ReadonlySet<string> = new Set([
-  '6', // wrong password
-  '19', // no such account
-  '40', // wrong password, account suspended
-]);
+/**
+ * Result codes that say nothing about the account: a lost link, a time-out, and a busy cloud
+ * (which a stranger flooding wrong passwords can cause). Every other failure ends the session.
+ */
+export const PASSING_FAULTS: ReadonlySet<string> = new Set(['-1', '97', '38']);
 
 function codeOf(error: unknown): string | undefined {
   if (!error || typeof error !== 'object') return undefined;
@@ -86,10 +86,10 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** Whether a failed sign-in request was the cloud refusing the account, not the way there. */
-export function isAccountRefusal(error: unknown): boolean {
+/** Whether a failed sign-in request was a passing fault of the way to the cloud. */
+export function isPassingFault(error: unknown): boolean {
   const code = codeOf(error);
-  return code !== undefined && ACCOUNT_REFUSALS.has(code);
+  return code !== undefined && PASSING_FAULTS.has(code);
 }
 
 /** A failure of the link itself: the loss event that came with it restarts the link. */
@@ -128,11 +128,12 @@ export async function signInStored(
   try {
     reply = await bridge.Socket(signInMessage(kind, name, password, client));
   } catch (error) {
-    if (isAccountRefusal(error)) return 'refused';
+    if (!isPassingFault(error)) return 'refused';
     return isLinkLoss(error) ? 'linkLost' : 'failed';
   }
   const userId = userIdOf(reply);
-  if (userId === null) return 'failed';
+  // A success without an id is no session the cloud accepts.
+  if (userId === null) return 'refused';
   try {
     await store.set('user_id', userId);
     return 'signedIn';

@@ -1,6 +1,8 @@
 import { fakeHost, type FakeHost } from '../testing/fakeHost';
+import type { PendingCall } from '../testing/FakeBridge';
 import { FakeNav } from '../testing/FakeNav';
 import { AuthLoadingScreen, storedSessionAbsent } from './AuthLoading';
+import { Message } from './Message';
 import { MUTI_LOGIN_FUNC } from './signals';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -149,7 +151,7 @@ describe('start-up', () => {
 
 describe('start-up when the stored sign-in fails on the way', () => {
   // A failure of the way to the cloud keeps the spinner and starts again after a growing
-  // wait; only the cloud refusing the account sends the user to the account screens.
+  // wait; every other answer sends the user to the account screens.
   it.each([
     ['a time-out', '97'],
     ['a busy cloud', '38'],
@@ -188,24 +190,34 @@ describe('start-up when the stored sign-in fails on the way', () => {
     expect(nav.last()).toEqual({ op: 'navigate', route: 'App', params: undefined });
   });
 
-  it.each(['6', '19'])(
-    'goes to Auth at once when the cloud refuses the account (%s)',
-    async (code) => {
-      const host = fakeHost();
-      await stored(host, { ...SESSION, user_name: 'a@example.com' });
-      const { nav } = enter(host);
-      await flush();
-      host.bridge.next('StartService').resolve(true);
-      await flush();
-      host.bridge.next('GetToken').resolve('{}');
-      await flush();
-      host.bridge.next('Socket').reject(code);
-      await flush();
-      expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
-      await jest.advanceTimersByTimeAsync(60000);
-      expect(host.bridge.callsOf('StartService')).toHaveLength(1);
-    },
-  );
+  // Every answer but a passing fault says the stored values do not sign in: a code 2
+  // ("Logon failure") must not keep the spinner for ever.
+  it.each([
+    ['wrong password', (c: PendingCall) => c.reject('6')],
+    ['no such account', (c: PendingCall) => c.reject('19')],
+    ['wrong password, suspended', (c: PendingCall) => c.reject('40')],
+    ['a logon failure', (c: PendingCall) => c.reject('2')],
+    ['an internal fault', (c: PendingCall) => c.reject('18')],
+    ['a code the app has no text for', (c: PendingCall) => c.reject('12345')],
+    ['a reply without user_id', (c: PendingCall) => c.resolve('{}')],
+    ['a reply that is no JSON', (c: PendingCall) => c.resolve('<html>')],
+  ] as const)('goes to Auth at once, without a message, after %s', async (_label, answer) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    const { nav } = enter(host);
+    await flush();
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve('{}');
+    await flush();
+    answer(host.bridge.next('Socket'));
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
+    expect(Message.current()).toBeNull();
+    expect(await host.storage.getItem('user_name')).toBe('a@example.com');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+  });
 });
 
 describe('a start that can read the stored session at once', () => {
