@@ -1,6 +1,7 @@
 import type { StoredValues } from '../app/StoredValues';
 import type { BridgeError, RequestMessage, SDKBridge } from '../link/SDKBridge';
-import { SocketData } from '../link/SocketData';
+import { SocketData, type SignInPassword } from '../link/SocketData';
+import { readStoredPassword } from './storedPassword';
 import { isTrueUserName, type AccountKind } from './userName';
 
 // Pieces of a sign-in shared by the start-up screen, the root's link restart and the sign-in
@@ -44,7 +45,7 @@ export function withPushClient(bridge: SDKBridge, then: (client: PushClient) => 
 export function signInMessage(
   kind: AccountKind,
   name: string,
-  password: string,
+  password: SignInPassword,
   client: PushClient,
 ): RequestMessage {
   return kind === 'phone'
@@ -106,8 +107,9 @@ export function retryDelay(attempt: number): number {
 }
 
 /**
- * Signs the stored account in again: its name and password with the push-client values.
- * Stores the new `user_id`; never shows anything.
+ * Signs the stored account in again: its name and stored password with the push-client values,
+ * the very message a typed sign-in of that password sends. A password kept by an earlier
+ * version is put in its current form first. Stores the new `user_id`; never shows anything.
  */
 export async function signInStored(
   bridge: SDKBridge,
@@ -116,10 +118,12 @@ export async function signInStored(
   client: PushClient,
 ): Promise<StoredSignIn> {
   let name: string;
-  let password: string;
+  let password: SignInPassword;
   try {
     name = (await store.get('user_name')) ?? '';
-    password = (await store.get('user_password')) ?? '';
+    const stored = readStoredPassword(await store.get('user_password'));
+    if (stored.rewrite !== null) store.write('user_password', stored.rewrite);
+    password = stored.password;
   } catch {
     // Nothing was asked of the cloud: the values may be readable on the next try.
     return 'failed';

@@ -1,3 +1,5 @@
+import { storedPasswordOf } from '../account/storedPassword';
+import { SocketData } from '../link/SocketData';
 import { fakeHost, type FakeHost } from '../testing/fakeHost';
 import type { PendingCall } from '../testing/FakeBridge';
 import { FakeNav } from '../testing/FakeNav';
@@ -21,7 +23,7 @@ function enter(host: FakeHost): { screen: AuthLoadingScreen; nav: FakeNav } {
   return { screen, nav };
 }
 
-const SESSION = { user_id: 'u-1', user_server: '1', user_password: 'pw-1' };
+const SESSION = { user_id: 'u-1', user_server: '1', user_password: storedPasswordOf('pw-1') };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -178,7 +180,7 @@ describe('start-up when the stored sign-in fails on the way', () => {
     }
     expect(waits).toEqual([5000, 10000, 20000]);
     expect(nav.calls).toEqual([]);
-    expect(await host.credentials.getItem('user_password')).toBe('pw-1');
+    expect(await host.credentials.getItem('user_password')).toBe(storedPasswordOf('pw-1'));
     expect(await host.storage.getItem('user_id')).toBe('u-1');
     await flush();
     host.bridge.next('StartService').resolve(true);
@@ -217,6 +219,52 @@ describe('start-up when the stored sign-in fails on the way', () => {
     expect(await host.storage.getItem('user_name')).toBe('a@example.com');
     await jest.advanceTimersByTimeAsync(60000);
     expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+  });
+});
+
+describe('the stored password', () => {
+  // Whatever form it was kept in, the stored sign-in sends the very message a typed sign-in of
+  // that password sends, and what stays stored is the digest alone.
+  const TYPED = 'Tr0ub4dor&3 ü';
+  const HEX = 'deadbeefdeadbeefdeadbeefdeadbeef';
+  it.each([
+    ['kept as its digest', storedPasswordOf(TYPED), TYPED, 0],
+    ['kept as typed by an earlier version', TYPED, TYPED, 1],
+    ['of 32 hex digits kept as typed', HEX, HEX, 1],
+    ['of 32 hex digits kept as its digest', storedPasswordOf(HEX), HEX, 0],
+    [
+      'that looks like a kept digest but is not one',
+      `md5:${HEX.toUpperCase()}`,
+      `md5:${HEX.toUpperCase()}`,
+      1,
+    ],
+  ])('%s signs in as typed', async (_what, kept, typed, rewrites) => {
+    for (const name of ['13812345678', 'a@example.com']) {
+      const host = fakeHost();
+      await stored(host, { ...SESSION, user_password: kept, user_name: name });
+      const writes: string[] = [];
+      const set = host.credentials.setItem.bind(host.credentials);
+      host.credentials.setItem = (key, value) => {
+        writes.push(value);
+        return set(key, value);
+      };
+      enter(host);
+      await flush();
+      host.bridge.next('StartService').resolve(true);
+      await flush();
+      host.bridge.next('GetToken').resolve(JSON.stringify({ clientId: 'cid', clientType: 'ct' }));
+      await flush();
+      const [sent] = host.bridge.sockets();
+      const asTyped =
+        name === 'a@example.com'
+          ? SocketData.Login(name, typed, 'cid', 'ct')
+          : SocketData.LoginWithPhone(name, typed, 'cid', 'ct');
+      expect(JSON.stringify(sent)).toBe(JSON.stringify(asTyped));
+      host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-1' }));
+      await flush();
+      expect(writes).toEqual(rewrites ? [storedPasswordOf(typed)] : []);
+      expect(await host.credentials.getItem('user_password')).toBe(storedPasswordOf(typed));
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { storedPasswordOf } from '../../account/storedPassword';
 import type { PendingCall } from '../../testing/FakeBridge';
 import { fakeHost, type FakeHost } from '../../testing/fakeHost';
 import { FakeNav } from '../../testing/FakeNav';
@@ -19,7 +20,7 @@ async function signedInHost(name = 'a.b@example.com'): Promise<FakeHost> {
   await host.storage.setItem('user_name', name);
   await host.storage.setItem('user_server', '1');
   await host.storage.setItem('user_id', 'u-1');
-  await host.credentials.setItem('user_password', 'secret-1');
+  await host.credentials.setItem('user_password', storedPasswordOf('secret-1'));
   return host;
 }
 
@@ -312,7 +313,9 @@ describe('a failed sign-in after a restart', () => {
     expect(nav.calls).toEqual(
       signedOut ? [{ op: 'navigate', route: 'Auth', params: undefined }] : [],
     );
-    expect(await host.credentials.getItem('user_password')).toBe(signedOut ? null : 'secret-1');
+    expect(await host.credentials.getItem('user_password')).toBe(
+      signedOut ? null : storedPasswordOf('secret-1'),
+    );
     for (const key of SESSION_KEYS) {
       const kept = !signedOut || key === 'user_name';
       expect([key, await host.storage.getItem(key)]).toEqual([
