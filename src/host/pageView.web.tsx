@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { stepBackOver } from './backAction';
 import { PageFailure, PageLoading } from './pageViewCovers';
 import { sameOrigin, type PageViewProps } from './pageViewParts';
 
@@ -18,6 +19,11 @@ export type { PageViewHandle, PageViewProps } from './pageViewParts';
 // gets no reply. Stricter than the native view, which keeps a link within the page's origin.
 // A document of another origin could post before its own `load`; the app's policy (`frame-src`
 // lists the page servers) keeps the frame from loading it at all.
+//
+// A frame's history entries join the tab's: a page that pushed entries would leave Backs that
+// do nothing once it is gone. Left by the app (its close button, Escape, a page's "popView"),
+// the view steps back over the entries added while it was shown; left by the browser's Back,
+// which walked them already, the app's guard entry replaces what lies ahead.
 //
 // A frame reports no failure of its own (an error page "loads" too), so the address is asked
 // for alongside. On the app's own origin the answer's status is read: a request that fails or
@@ -78,6 +84,11 @@ export function PageView(props: PageViewProps) {
       controller.abort();
     };
   }, [address, round]);
+
+  useEffect(() => {
+    const start = window.history.length;
+    return () => stepBackOver(window.history.length - start);
+  }, []);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeCspHashes } from '../../../src/build/cspHashes';
+
 // The app's web export, built once and rebuilt when its sources are newer than the build. Several
 // processes (test workers, `npm start`) may ask at once: one builds under a lock folder into a
 // scratch folder and renames it into place, the others wait for it.
@@ -136,6 +138,8 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       path.join(root, 'src', 'build', 'PrivacyPolicy.html'),
       path.join(scratch, 'PrivacyPolicy.html'),
     );
+    // The inline scripts and styles the page's policy lets run.
+    writeCspHashes(scratch);
     fs.writeFileSync(path.join(scratch, STAMP), String(startedAt));
     const old = `${webDir}.old-${process.pid}`;
     if (fs.existsSync(webDir)) fs.renameSync(webDir, old);

@@ -462,6 +462,26 @@ describe('coming back from the re-connection screen', () => {
   });
 });
 
+describe('the back action', () => {
+  it('leaves the page in one step, unless a screen the menu opened stands over it', async () => {
+    const rig = await openDevicePage(light);
+    rig.screen._goToIMView();
+    expect(rig.screen.backAction()).toBe(false);
+    rig.screen.focus();
+    rig.screen._replayLink();
+    expect(rig.screen.backAction()).toBe(false);
+    rig.screen.focus();
+    expect(rig.screen.backAction()).toBe(true);
+    expect(rig.nav.calls).toEqual([
+      { op: 'navigate', route: 'IMView', params: { deviceKey: 'light' } },
+      { op: 'navigate', route: 'ReLinkView', params: undefined },
+      { op: 'goBack' },
+    ]);
+    rig.screen.close();
+    expect(rig.screen.backAction()).toBe(false);
+  });
+});
+
 describe('the floating bar', () => {
   it('opens the menu from the help icon and leaves from the close icon', async () => {
     const rig = await openDevicePage(light);

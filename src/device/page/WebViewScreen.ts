@@ -115,6 +115,8 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
   private statusFrame: ReturnType<typeof requestAnimationFrame> | null = null;
   private cancelTools: (() => void) | null = null;
   private unbinding = false;
+  /** A screen the menu opened stands over this one. */
+  private covered = false;
 
   constructor(
     context: ScreenContext<WebViewParams>,
@@ -153,6 +155,20 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
 
   override open(): void {
     this.host.statusBar.setStyle('default', false);
+  }
+
+  override focus(): void {
+    this.covered = false;
+  }
+
+  /**
+   * The system back action and Escape leave the page in one step, whatever history the page
+   * made of its own; a screen standing over this one has the action to itself.
+   */
+  backAction(): boolean {
+    if (this.closed || this.covered) return false;
+    this._goBack();
+    return true;
   }
 
   override update(params: WebViewParams): void {
@@ -406,11 +422,13 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
 
   _goToIMView(): void {
     this._closeToolsView();
+    this.covered = true;
     this.nav.navigate('IMView', { deviceKey: this.deviceKey });
   }
 
   _replayLink(): void {
     this._closeToolsView();
+    this.covered = true;
     this.nav.navigate('ReLinkView');
   }
 
