@@ -29,7 +29,9 @@ export function sourceHash(text: string): string {
 const unique = (values: string[]) => [...new Set(values)];
 
 /** The hashes an exported `index.html` needs: its inline elements and the run-time ones. */
-export function cspHashesOf(html: string): CspHashes {
+export function cspHashesOf(exported: string): CspHashes {
+  // The browser hashes the text as parsed, with its line ends made "\n".
+  const html = exported.replace(/\r\n?/g, '\n');
   const scripts: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(match[1])) continue;
