@@ -8,7 +8,8 @@
 // post to the last reply (for colours: until the last colour is drawn), and, in the frame,
 // whether every getDeviceInfo and controlDevice got its reply (a request beyond the app's
 // waiting room is answered at once with "Server Busy"). Targets: median interval <= 50 ms,
-// longest <= 250 ms. The machine is shared: `uptime` is printed beside the figures.
+// longest <= 250 ms. Runs with the frame in its own process (as shipped) and in the app's.
+// The machine is shared: `uptime` is printed beside the figures.
 //   npx tsx bench/devicePageBurst.bench.ts [--posts 10000]
 import { execSync } from 'node:child_process';
 
@@ -40,68 +41,64 @@ interface Outcome {
   busy: number;
 }
 
+// The scripts run in the browser are texts: the bundler of this file would name their inner
+// functions with a helper the page does not have.
+
 /** Starts counting the app's animation frames; `stopFrames` hands back the intervals. */
 function startFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const state = { times: [] as number[], on: true };
-    (window as unknown as { burstFrames: typeof state }).burstFrames = state;
-    const tick = (now: number) => {
+  return page.evaluate(`(() => {
+    const state = { times: [], on: true };
+    window.burstFrames = state;
+    const tick = (now) => {
       state.times.push(now);
       if (state.on) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
 }
 
 function stopFrames(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const state = (window as unknown as { burstFrames: { times: number[]; on: boolean } })
-      .burstFrames;
+  return page.evaluate(`(() => {
+    const state = window.burstFrames;
     state.on = false;
     return state.times.slice(1).map((time, i) => time - state.times[i]);
-  });
+  })()`);
 }
 
 /** Posts the burst from inside the page; replies are counted there by code. */
 function postBurst(frame: Frame, kind: Kind, posts: number): Promise<void> {
-  return frame.evaluate(
-    ({ kind, posts }) => {
-      const seen = { replies: new Set<string>(), busy: 0 };
-      (window as unknown as { burst: typeof seen }).burst = seen;
-      addEventListener('message', (event) => {
-        try {
-          const reply = JSON.parse(String(event.data)) as { code?: string; result_msg?: unknown };
-          if (typeof reply.code === 'string' && reply.code.startsWith('burst-')) {
-            seen.replies.add(reply.code);
-            if (reply.result_msg === 'Server Busy') seen.busy += 1;
-          }
-        } catch {
-          // Not a reply.
+  return frame.evaluate(`((kind, posts) => {
+    const seen = { replies: new Set(), busy: 0 };
+    window.burst = seen;
+    addEventListener('message', (event) => {
+      try {
+        const reply = JSON.parse(String(event.data));
+        if (typeof reply.code === 'string' && reply.code.startsWith('burst-')) {
+          seen.replies.add(reply.code);
+          if (reply.result_msg === 'Server Busy') seen.busy += 1;
         }
-      });
-      for (let i = 0; i < posts; i += 1) {
-        const message =
-          kind === 'colours'
-            ? {
-                type: 'setStatusBarColor',
-                code: `colour-${i}`,
-                data: { color: 'white', background_color: (0x100000 + i).toString(16) },
-              }
-            : i % 2 === 0
-              ? { type: 'getDeviceInfo', code: `burst-${i}`, data: [''] }
-              : { type: 'controlDevice', code: `burst-${i}`, data: { power: (i >> 1) % 2 } };
-        parent.postMessage(JSON.stringify(message), '*');
+      } catch {
+        // Not a reply.
       }
-    },
-    { kind, posts },
-  );
+    });
+    for (let i = 0; i < posts; i += 1) {
+      const message =
+        kind === 'colours'
+          ? {
+              type: 'setStatusBarColor',
+              code: 'colour-' + i,
+              data: { color: 'white', background_color: (0x100000 + i).toString(16) },
+            }
+          : i % 2 === 0
+            ? { type: 'getDeviceInfo', code: 'burst-' + i, data: [''] }
+            : { type: 'controlDevice', code: 'burst-' + i, data: { power: (i >> 1) % 2 } };
+      parent.postMessage(JSON.stringify(message), '*');
+    }
+  })(${JSON.stringify(kind)}, ${posts})`);
 }
 
-const replies = (frame: Frame) =>
-  frame.evaluate(() => {
-    const seen = (window as unknown as { burst: { replies: Set<string>; busy: number } }).burst;
-    return { replied: seen.replies.size, busy: seen.busy };
-  });
+const replies = (frame: Frame): Promise<{ replied: number; busy: number }> =>
+  frame.evaluate('({ replied: window.burst.replies.size, busy: window.burst.busy })');
 
 async function waitFor(check: () => Promise<boolean>, limitMs: number): Promise<boolean> {
   const end = Date.now() + limitMs;
@@ -141,8 +138,8 @@ async function run(page: Page, deviceId: string, kind: Kind): Promise<Outcome> {
   return { kind, intervals, elapsedMs, asked, ...counted };
 }
 
-async function main(): Promise<void> {
-  const bench = await startBench(SANDBOXED_FRAMES_IN_PROCESS);
+async function measure(label: string, args: string[]): Promise<Outcome[]> {
+  const bench = await startBench(args);
   try {
     const { context, page } = await openClient(bench);
     await signIn(page);
@@ -151,8 +148,7 @@ async function main(): Promise<void> {
     outcomes.push(await run(page, bench.devices.purifier, 'integration'));
     outcomes.push(await run(page, bench.devices.light, 'colours'));
     await context.close();
-    process.stdout.write(`uptime: ${execSync('uptime').toString().trim()}\n`);
-    process.stdout.write(`${POSTS} posts from one device page, app frames from first post on:\n`);
+    process.stdout.write(`${label}, ${POSTS} posts from one device page:\n`);
     for (const o of outcomes) {
       const line = [
         `${o.kind.padEnd(12)}`,
@@ -167,9 +163,19 @@ async function main(): Promise<void> {
       ];
       process.stdout.write(`  ${line.join('  ')}\n`);
     }
+    return outcomes;
   } finally {
     await bench.close();
   }
+}
+
+async function main(): Promise<void> {
+  process.stdout.write(`uptime: ${execSync('uptime').toString().trim()}\n`);
+  // As shipped, each sandboxed frame has a renderer process of its own; with that isolation
+  // off, the page's posting loop and the app share one thread, the harder case for the app.
+  await measure('Chromium as shipped (frame in a process of its own)', []);
+  await measure("Sandboxed frame in the app's process", SANDBOXED_FRAMES_IN_PROCESS);
+  process.stdout.write(`uptime: ${execSync('uptime').toString().trim()}\n`);
 }
 
 main().catch((error: unknown) => {
