@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
+import type { Listener } from './http/headers';
 import { createHttpHandler } from './http/server';
 import { createLinkServer, type LinkServer } from './link/server';
 import { createLogger, type Logger } from './log';
@@ -43,6 +45,13 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const logger = options.logger ?? createLogger();
   const dataDir = path.resolve(options.dataDir);
   const link = createLinkServer({ ...options.link, dataDir, logger });
+  const servers: (http.Server | https.Server)[] = [];
+  const listeners = (): Listener[] =>
+    servers.flatMap((server) => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') return [];
+      return [{ scheme: server instanceof https.Server ? 'https' : 'http', port: address.port }];
+    });
   const handler = createHttpHandler({
     link: {
       regions: link.regions,
@@ -50,19 +59,36 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
     },
     webDir: options.webDir,
     wifiName: link.settings.wifiName,
+    listeners,
     logger,
   });
-  const servers: (http.Server | https.Server)[] = [];
   const serve = (server: http.Server | https.Server) => {
     server.on('upgrade', (req, socket, head) => {
       if (link.handleUpgrade(req, socket, head)) return;
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     });
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      // A TLS handshake that failed or ran late has no HTTP to answer in.
+      if (socket.writable && !String(error.code).startsWith('ERR_TLS')) {
+        const status =
+          error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+      }
+      // A peer that reads nothing never closes its end: the socket is cut all the same.
+      setTimeout(() => socket.destroy(), 1000).unref();
     });
     servers.push(server);
     return server;
+  };
+  // A request, or an upgrade, that dribbles in holds its socket: it is cut once it is late. The
+  // checks run a few times a second so that "late" means this setting and not a minute more.
+  const slowMs = link.settings.slowRequestMs;
+  const slow = {
+    headersTimeout: slowMs,
+    requestTimeout: slowMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(slowMs / 4))),
+    // A TLS handshake that never ends is as slow as any.
+    handshakeTimeout: slowMs,
   };
   const host = options.host ?? '127.0.0.1';
   const listen = (server: http.Server | https.Server, port: number) =>
@@ -85,10 +111,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   let port: number;
   let securePort: number | undefined;
   try {
-    port = await listen(serve(http.createServer(handler)), options.port ?? 0);
+    port = await listen(serve(http.createServer(slow, handler)), options.port ?? 0);
     if (options.tls) {
       const secure = https.createServer(
-        { cert: fs.readFileSync(options.tls.certFile), key: fs.readFileSync(options.tls.keyFile) },
+        {
+          ...slow,
+          cert: fs.readFileSync(options.tls.certFile),
+          key: fs.readFileSync(options.tls.keyFile),
+        },
         handler,
       );
       securePort = await listen(serve(secure), options.tls.port);

@@ -4,8 +4,21 @@
 import { MAX_FRAME_BYTES } from '../../src/link/protocol';
 
 export interface LinkSettings {
-  /** Largest frame the link server reads; a bigger one closes the connection (1009). */
+  /**
+   * Largest frame the link server serves; a bigger one whose id can be read is answered "5".
+   * Never below the bridge's own limit, so that a frame the app sends is always served.
+   */
   maxFrameBytes: number;
+  /** Largest frame the link server takes in at all; a bigger one closes the connection (1009). */
+  hardFrameBytes: number;
+  /** A link socket that sends no frame this long after its upgrade is closed. */
+  firstFrameMs: number;
+  /** The app's heartbeat interval: a link socket silent for three of them is closed. */
+  heartbeatIntervalMs: number;
+  /** Link sockets one remote address may hold open; a further upgrade is answered 503. */
+  socketsPerAddress: number;
+  /** An HTTP request (or upgrade) still incomplete this long after it began is closed. */
+  slowRequestMs: number;
   /** How long a verification code stays valid. */
   codeTtlMs: number;
   /** scrypt cost (N) for new password hashes; tests lower it to run fast. */
@@ -36,8 +49,13 @@ function envText(name: string, fallback: string): string {
 
 /** The settings in force: defaults, then the environment. */
 export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSettings {
-  return {
+  const settings: LinkSettings = {
     maxFrameBytes: envNumber('CLOUD_MAX_FRAME_BYTES', MAX_FRAME_BYTES),
+    hardFrameBytes: envNumber('CLOUD_HARD_FRAME_BYTES', 4 * MAX_FRAME_BYTES),
+    firstFrameMs: envNumber('CLOUD_FIRST_FRAME_MS', 30 * 1000),
+    heartbeatIntervalMs: envNumber('CLOUD_HEARTBEAT_INTERVAL_MS', 2000),
+    socketsPerAddress: envNumber('CLOUD_SOCKETS_PER_ADDRESS', 256),
+    slowRequestMs: envNumber('CLOUD_SLOW_REQUEST_MS', 50 * 1000),
     codeTtlMs: envNumber('CLOUD_CODE_TTL_MS', 10 * 60 * 1000),
     passwordHashCost: envNumber('CLOUD_PASSWORD_HASH_COST', 16384),
     wifiPassword: envText('CLOUD_WIFI_PASSWORD', '12345678'),
@@ -47,6 +65,29 @@ export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSetting
     shareCodeMaxMs: envNumber('CLOUD_SHARE_CODE_MAX_MS', 7 * 24 * 3600 * 1000),
     ...overrides,
   };
+  // Unless set, the hard limit stays well above whatever frame limit is set.
+  if (overrides.hardFrameBytes === undefined && !process.env.CLOUD_HARD_FRAME_BYTES) {
+    settings.hardFrameBytes = 4 * settings.maxFrameBytes;
+  }
+  return settings;
+}
+
+/** Throws when the settings cannot work together; the cloud does not start then. */
+export function checkLinkSettings(settings: LinkSettings): void {
+  if (!(settings.maxFrameBytes >= MAX_FRAME_BYTES)) {
+    throw new Error(
+      `the frame limit (CLOUD_MAX_FRAME_BYTES, ${settings.maxFrameBytes}) is below the app's own (${MAX_FRAME_BYTES} bytes)`,
+    );
+  }
+  if (!(settings.hardFrameBytes >= settings.maxFrameBytes)) {
+    throw new Error(
+      `the hard frame limit (CLOUD_HARD_FRAME_BYTES, ${settings.hardFrameBytes}) is below the frame limit (${settings.maxFrameBytes})`,
+    );
+  }
+  for (const name of ['firstFrameMs', 'heartbeatIntervalMs', 'slowRequestMs'] as const) {
+    if (!(settings[name] > 0)) throw new Error(`${name} must be above 0`);
+  }
+  if (!(settings.socketsPerAddress >= 1)) throw new Error('socketsPerAddress must be 1 or more');
 }
 
 /** The optional HTTPS listener, for browsers that install the app only from a secure origin. */

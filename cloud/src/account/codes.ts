@@ -2,11 +2,12 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
 import type { Logger } from '../log';
-import type { CodeLimits } from './limits';
+import type { Asker, CodeLimits } from './limits';
 
 // Verification codes: six digits, one live code per account name and channel, expiring. Nothing
 // is mailed or texted; the cloud's console shows the code (its one line that may). Wrong tries
-// count per account across reissued codes, and per connection (see limits.ts).
+// count per account across reissued codes, and per connection; codes asked count per account
+// and asking address, and per connection (see limits.ts).
 
 export type Channel = 'mail' | 'sms';
 
@@ -21,9 +22,9 @@ export class VerificationCodes {
     private readonly limits: CodeLimits,
   ) {}
 
-  /** Issues a new code for the name, asked on connection `conn`; throws LimitReached instead. */
-  issue(name: string, channel: Channel, conn: number): string {
-    this.limits.issue(name, conn);
+  /** Issues a new code for the name, asked by `asker`; throws LimitReached instead. */
+  issue(name: string, channel: Channel, asker: Asker): string {
+    this.limits.issue(name, asker);
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     this.db.run(
       `INSERT INTO verification_codes (name, channel, code, expires_at) VALUES (?, ?, ?, ?)

@@ -9,8 +9,10 @@ export interface AccountLimits {
   codeMissesPerAccount: number;
   /** Wrong codes one connection may send in a window, whatever the accounts. */
   codeMissesPerConnection: number;
-  /** Codes issued for one account in a window. */
+  /** Codes issued for one account to one asking address in a window. */
   codesPerAccount: number;
+  /** Time between two new codes of an account, whoever asks: a stranger costs its owner this. */
+  codeSpacingMs: number;
   /** Codes one connection may ask for in a window. */
   codesPerConnection: number;
   /** Wrong passwords an account takes in a window before its checks are spaced out. */
@@ -32,6 +34,7 @@ export const DEFAULT_LIMITS: AccountLimits = {
   codeMissesPerAccount: 5,
   codeMissesPerConnection: 20,
   codesPerAccount: 5,
+  codeSpacingMs: 60 * 1000,
   codesPerConnection: 20,
   passwordMissesPerAccount: 5,
   accountSpacingMs: 10 * 1000,
@@ -100,21 +103,29 @@ export class WindowLog {
   }
 }
 
+/** Who asks: the connection, and the address it comes from. */
+export interface Asker {
+  id: number;
+  remote: string;
+}
+
 /** The verification-code limits of one region: who may ask for codes and try them. */
 export class CodeLimits {
   private readonly accountMisses: WindowLog;
   private readonly connectionMisses: WindowLog;
   private readonly accountCodes: WindowLog;
   private readonly connectionCodes: WindowLog;
+  private readonly accountLastCode: WindowLog;
 
   constructor(
     private readonly limits: AccountLimits,
-    now: Clock,
+    private readonly now: Clock,
   ) {
     this.accountMisses = new WindowLog(limits.windowMs, now);
     this.connectionMisses = new WindowLog(limits.windowMs, now);
     this.accountCodes = new WindowLog(limits.windowMs, now);
     this.connectionCodes = new WindowLog(limits.windowMs, now);
+    this.accountLastCode = new WindowLog(limits.codeSpacingMs, now);
   }
 
   /** Whether the account's codes are void for now (too many wrong tries). */
@@ -122,15 +133,24 @@ export class CodeLimits {
     return this.accountMisses.count(name) >= this.limits.codeMissesPerAccount;
   }
 
-  /** Throws when a new code for `name` asked on `conn` would go over a limit; else counts it. */
-  issue(name: string, conn: number): void {
+  /**
+   * Throws when a new code for `name`, asked on a connection from an address, would go over a
+   * limit; else counts it. The allowance of codes is the account's per asking address, so that
+   * another address spending its own leaves the owner's whole.
+   */
+  issue(name: string, asker: Asker): void {
     if (this.accountLocked(name)) throw new LimitReached('code tries of the account');
-    if (this.accountCodes.count(name) >= this.limits.codesPerAccount)
-      throw new LimitReached('codes of the account');
-    if (this.connectionCodes.count(String(conn)) >= this.limits.codesPerConnection)
+    const last = this.accountLastCode.last(name);
+    if (last !== undefined && this.now() - last < this.limits.codeSpacingMs)
+      throw new LimitReached('one code a minute for the account');
+    const fromAddress = `${name}\n${asker.remote}`;
+    if (this.accountCodes.count(fromAddress) >= this.limits.codesPerAccount)
+      throw new LimitReached('codes of the account from the address');
+    if (this.connectionCodes.count(String(asker.id)) >= this.limits.codesPerConnection)
       throw new LimitReached('codes of the connection');
-    this.accountCodes.add(name);
-    this.connectionCodes.add(String(conn));
+    this.accountCodes.add(fromAddress);
+    this.accountLastCode.add(name);
+    this.connectionCodes.add(String(asker.id));
   }
 
   /** Throws when `conn` may not try a code for `name` now. */

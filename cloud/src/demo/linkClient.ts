@@ -6,6 +6,8 @@ import { TAGS, parseServerFrame, type Op, type RequestName } from '../../../src/
 // A plain Node client of the link, for the demo seed and test set-up: it speaks the frames the
 // app's bridge speaks, one request at a time or several at once.
 
+const HEARTBEAT_MS = 2000;
+
 export class LinkRefusal extends Error {
   constructor(
     readonly code: string,
@@ -23,6 +25,13 @@ export class LinkClient {
   >();
 
   private constructor(private readonly ws: WebSocket) {
+    // The link closes a socket that stays silent: ping as the app does.
+    const heartbeat = setInterval(() => {
+      if (ws.readyState === WebSocket.OPEN) {
+        ws.send(JSON.stringify({ id: ++this.nextId, op: 'Ping' }));
+      }
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
     ws.on('message', (data) => {
       const frame = parseServerFrame(data.toString());
       if (!frame || !('id' in frame)) return;
@@ -33,6 +42,7 @@ export class LinkClient {
       else waiter.reject(new LinkRefusal(frame.code, frame.detail ?? null));
     });
     ws.on('close', () => {
+      clearInterval(heartbeat);
       for (const waiter of this.pending.values()) waiter.reject(new Error('link closed'));
       this.pending.clear();
     });

@@ -6,6 +6,7 @@ import { createWebApi, type ApiLink } from './api';
 import { codesPage } from './codesPage';
 import { devicePage } from './devicePage';
 import { serveFiles } from './files';
+import { createResponseHeaders, responseKind, type Listener } from './headers';
 import { servePdfJs } from './pdfjs';
 import { notFound, send, sendJson } from './respond';
 import { serveWebApp } from './webApp';
@@ -15,12 +16,18 @@ export interface HttpHandlerOptions {
   webDir?: string;
   /** Name of the simulated home Wi-Fi (GET /demo/wifi). */
   wifiName?: string;
+  /** The cloud's listeners, whose origins the app's policy names. */
+  listeners?: () => readonly Listener[];
   logger: Logger;
 }
 
 // Routes every plain HTTP request of the cloud; the link's upgrades are handled in main.ts.
 export function createHttpHandler(options: HttpHandlerOptions) {
   const api = createWebApi({ link: options.link, logger: options.logger });
+  const headers = createResponseHeaders({
+    webDir: options.webDir,
+    listeners: options.listeners ?? (() => []),
+  });
 
   return (req: IncomingMessage, res: ServerResponse): void => {
     let pathname: string;
@@ -33,6 +40,7 @@ export function createHttpHandler(options: HttpHandlerOptions) {
       send(res, 400, 'Bad request', 'text/plain; charset=utf-8');
       return;
     }
+    headers.apply(req, res, responseKind(pathname));
     const done = (error: unknown) => {
       options.logger.info(
         `http ${req.method} ${pathname} failed: ${error instanceof Error ? error.message : String(error)}`,

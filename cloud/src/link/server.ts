@@ -25,7 +25,7 @@ import {
 import { REGIONS, type Region } from '../db';
 import { createLogger, type Logger } from '../log';
 import { RegionServices } from '../region';
-import { linkSettings, type LinkSettings } from '../settings';
+import { checkLinkSettings, linkSettings, type LinkSettings } from '../settings';
 import { requireSignedIn, type Handler, type LinkContext } from './context';
 import { accountHandlers } from './handlers/account';
 import { h5Socket } from './handlers/h5';
@@ -70,6 +70,8 @@ const HANDLERS: Record<RequestName, Handler> = {
 
 const GOING_AWAY = 1001;
 const POLICY = 1008;
+/** How long a closed socket may take to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 2000;
 /**
  * "Server Busy" answers one connection may get in a while. An app meets a held limit now and
  * then; a connection that keeps sending into one is flooding, and even cheap refusals sent as
@@ -93,6 +95,7 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
   const hashes = new HashPool();
   const passwords = {} as Record<Region, PasswordLimits>;
   const settings = linkSettings(overrides);
+  checkLinkSettings(settings);
   const logger = givenLogger ?? createLogger();
   const sessions = new Sessions();
 
@@ -124,8 +127,11 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
     throw error;
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes });
+  // ws closes a frame above the hard limit itself (1009); up to it the server reads the id.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.hardFrameBytes });
   const connections = new Set<Connection>();
+  /** Link sockets open (or being upgraded) per remote address. */
+  const perAddress = new Map<string, number>();
   const busyAnswers = new Map<Connection, { since: number; count: number }>();
   let nextConnection = 0;
   let closed = false;
@@ -242,14 +248,46 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
   }
 
   function onConnection(ws: WebSocket, region: Region, req: http.IncomingMessage): void {
-    const conn = new Connection(++nextConnection, region, req.socket.remoteAddress ?? '?', ws);
+    const conn = new Connection(++nextConnection, region, remoteOf(req), ws);
     connections.add(conn);
     logger.info(`link ${region} #${conn.id} open from ${conn.remote}`);
 
+    // A socket that never speaks holds a descriptor and memory for nothing. The app pings from
+    // the moment its socket opens, signed in or not, so silence means nobody is there.
+    const silent = (why: string) => {
+      logger.info(`link ${region} #${conn.id} closed: ${why}`);
+      conn.close(GOING_AWAY, why);
+      // A peer that is not there does not answer the close either.
+      setTimeout(() => conn.terminate(), CLOSE_GRACE_MS).unref();
+    };
+    let quiet = setTimeout(() => silent('no frame after the upgrade'), settings.firstFrameMs);
+    let heard = false;
+    ws.on('close', () => clearTimeout(quiet));
+
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!heard) {
+        heard = true;
+        clearTimeout(quiet);
+        quiet = setTimeout(() => silent('no heartbeat'), 3 * settings.heartbeatIntervalMs);
+      } else {
+        quiet.refresh();
+      }
       if (isBinary) {
         logger.info(`link ${region} #${conn.id} closed: binary frame`);
         conn.close(CLOSE.unsupported, 'binary frames are not read');
+        return;
+      }
+      const bytes = rawBytes(data);
+      if (bytes > settings.maxFrameBytes) {
+        // Refused, not fatal: one oversized request must not take every screen offline.
+        const id = frameId(rawText(data));
+        if (id === undefined) {
+          logger.info(`link ${region} #${conn.id} closed: oversized frame without an id`);
+          conn.close(CLOSE.tooLarge, 'frame too large');
+          return;
+        }
+        logger.info(`link ${region} #${conn.id} refused a frame of ${bytes} bytes`);
+        conn.send({ id, ok: false, code: CODES.invalid });
         return;
       }
       const parsed = parseRequest(rawText(data));
@@ -281,6 +319,22 @@ export function createLinkServer(options: LinkServerOptions): LinkServer {
       socket.destroy();
       return true;
     }
+    const remote = remoteOf(req);
+    const held = perAddress.get(remote) ?? 0;
+    if (held >= settings.socketsPerAddress) {
+      logger.info(`link ${region} upgrade from ${remote} refused: ${held} sockets open`);
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return true;
+    }
+    // Counted until the socket is gone, whether or not the handshake completes.
+    perAddress.set(remote, held + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(remote) ?? 1) - 1;
+      if (left > 0) perAddress.set(remote, left);
+      else perAddress.delete(remote);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, region, req));
     return true;
   }
@@ -336,6 +390,31 @@ class NamedFailure extends Error {
 
 function named(error: unknown, what: string): NamedFailure {
   return new NamedFailure(what, error);
+}
+
+/** The address a socket comes from; IPv4 peers of a dual-stack listener in their IPv4 form. */
+function remoteOf(req: http.IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '?';
+  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+}
+
+function rawBytes(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
+}
+
+// The bridge writes the id first; any other order is found by reading the whole frame.
+const LEADING_ID = /^\s*\{\s*"id"\s*:\s*(-?\d{1,16})\s*[,}]/;
+
+/** The integer id of a frame, or undefined when it has none that can be read. */
+export function frameId(text: string): number | undefined {
+  const leading = LEADING_ID.exec(text.slice(0, 64));
+  if (leading) {
+    const id = Number(leading[1]);
+    return Number.isSafeInteger(id) ? id : undefined;
+  }
+  const parsed = parseRequest(text);
+  return parsed.ok ? parsed.id : undefined;
 }
 
 function rawText(data: RawData): string {

@@ -17,9 +17,15 @@ import {
 let cloud: TestCloud;
 let bridge: Bridge;
 const open: Bridge[] = [];
+// An account gets one new code a minute: the limits' clock moves on before each further one.
+let shift = 0;
+const clock = () => Date.now() + shift;
+const aMinuteOn = () => {
+  shift += 60 * 1000;
+};
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ codeTtlMs: 60000 });
+  cloud = await startTestCloud({ codeTtlMs: 60000, clock });
   bridge = bridgeFor(cloud);
   await bridge.StartService({ service: '0' });
   open.push(bridge);
@@ -59,6 +65,7 @@ describe('sign-up and sign-in', () => {
     const name = 'mail.user@example.com';
     await ask(bridge, SocketData.GetEmailCode(name, 1));
     await ask(bridge, SocketData.Sign(name, 'first', cloud.link.codes.latest(name)!));
+    aMinuteOn();
     await ask(bridge, SocketData.GetEmailCode(name, 1));
     await ask(bridge, SocketData.ForgetPassword(name, 'second', cloud.link.codes.latest(name)!));
     expect(await refusal(bridge.Socket(SocketData.Login(name, 'first', null, null)))).toBe('6');
@@ -71,6 +78,7 @@ describe('sign-up and sign-in', () => {
     const phone = '15900000001';
     await ask(bridge, SocketData.GetPhoneCode(phone));
     await ask(bridge, SocketData.SignWithPhone(phone, 'old', cloud.link.codes.latest(phone)!));
+    aMinuteOn();
     await ask(bridge, SocketData.GetPhoneCode(phone));
     await ask(
       bridge,
@@ -114,7 +122,11 @@ describe('sign-up and sign-in', () => {
 
   test('a code survives a few wrong guesses, then is void until a new one is asked for', async () => {
     // The account's own limit across reissued codes is loosened here to show the code's.
-    const loose = await startTestCloud({ codeTtlMs: 60000, limits: { codeMissesPerAccount: 100 } });
+    const loose = await startTestCloud({
+      codeTtlMs: 60000,
+      limits: { codeMissesPerAccount: 100 },
+      clock,
+    });
     const bridge = bridgeFor(loose);
     await bridge.StartService({ service: '0' });
     const cloud = loose;
@@ -130,6 +142,7 @@ describe('sign-up and sign-in', () => {
     await ask(bridge, SocketData.SignWithPhone(phone, 'p', code));
 
     // Five wrong guesses void the live code: even the right one is refused afterwards.
+    aMinuteOn();
     await ask(bridge, SocketData.GetPhoneCode(phone));
     code = cloud.link.codes.latest(phone)!;
     for (let i = 0; i < 5; i++) {
@@ -139,6 +152,7 @@ describe('sign-up and sign-in', () => {
       '34',
     );
     // A new code counts afresh against its own five.
+    aMinuteOn();
     await ask(bridge, SocketData.GetPhoneCode(phone));
     code = cloud.link.codes.latest(phone)!;
     await refusal(bridge.Socket(SocketData.ForgerPasswordWithPhone(phone, 'q', wrong(code))));
@@ -218,6 +232,7 @@ describe('refusals by code', () => {
     const phone = '18800000000';
     await ask(bridge, SocketData.GetPhoneCode(phone));
     await ask(bridge, SocketData.SignWithPhone(phone, 'x', cloud.link.codes.latest(phone)!));
+    aMinuteOn();
     await ask(bridge, SocketData.GetPhoneCode(phone));
     expect(
       await refusal(

@@ -8,6 +8,7 @@ import {
   refusal,
   SocketData,
   startTestCloud,
+  WebSocketBridge,
   type Bridge,
   type TestCloud,
 } from './support';
@@ -17,13 +18,34 @@ import {
 // passwords per account and per connection; the slow hash shared between connections.
 
 const WINDOW = 15 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const STRANGER = '127.0.0.2';
+
+/** The app's bridge on a socket from another loopback address. */
+function bridgeFrom(cloud: TestCloud, localAddress: string): Bridge {
+  class FromAddress extends WebSocket {
+    constructor(url: string) {
+      super(url, { localAddress });
+    }
+  }
+  return new WebSocketBridge({
+    addresses: { '0': cloud.address('0'), '1': cloud.address('1') },
+    requestTimeoutMs: 20000,
+    heartbeatIntervalMs: 1000,
+    heartbeatTimeoutMs: 3000,
+    pairingTimeoutMs: 5000,
+    WebSocketImpl: FromAddress,
+    os: 'android',
+  });
+}
 
 interface Clocked {
   cloud: TestCloud;
   /** Moves the limits' clock on. */
   pass(ms: number): void;
   bridges: Bridge[];
-  connect(): Promise<Bridge>;
+  /** A new signed-out link, from `localAddress` (127.0.0.1 by default). */
+  connect(localAddress?: string): Promise<Bridge>;
   stop(): Promise<void>;
 }
 
@@ -45,8 +67,10 @@ async function clockedCloud(
     pass: (ms) => {
       shift += ms;
     },
-    async connect() {
-      const bridge = bridgeFor(cloud, { requestTimeoutMs: 20000 });
+    async connect(localAddress?: string) {
+      const bridge = localAddress
+        ? bridgeFrom(cloud, localAddress)
+        : bridgeFor(cloud, { requestTimeoutMs: 20000 });
       await bridge.StartService({ service: '0' });
       bridges.push(bridge);
       return bridge;
@@ -138,6 +162,7 @@ describe.each(CODE_PATHS)('verification codes: $label', (path) => {
   it('lets a user who mistypes twice in', async () => {
     const bridge = await current.connect();
     const name = await path.account(bridge);
+    current.pass(MINUTE);
     await ask(bridge, path.askCode(name));
     const code = await latest(bridge, name);
     for (let i = 0; i < 2; i++) {
@@ -150,9 +175,14 @@ describe.each(CODE_PATHS)('verification codes: $label', (path) => {
     const attacker = await current.connect();
     const name = await path.account(attacker);
     // Each new code used to start the count again; now the account keeps it.
+    let sinceFirstMiss = 0;
     for (let i = 0; i < 5; i++) {
-      // A new code for each try, as far as the account's allowance of codes goes.
-      if (i < 5 - path.codesTaken) await ask(attacker, path.askCode(name));
+      // A new code for each try, one a minute, as far as the account's allowance goes.
+      if (i < 5 - path.codesTaken) {
+        current.pass(MINUTE);
+        if (i > 0) sinceFirstMiss += MINUTE;
+        await ask(attacker, path.askCode(name));
+      }
       const code = await latest(attacker, name);
       expect(await refusal(attacker.Socket(path.use(name, wrongOf(code))))).toBe(path.wrongCode);
     }
@@ -164,23 +194,83 @@ describe.each(CODE_PATHS)('verification codes: $label', (path) => {
       expect(await refusal(bridge.Socket(path.askCode(name)))).toBe('38');
       expect(await refusal(bridge.Socket(path.use(name, '000000')))).toBe('38');
     }
-    current.pass(WINDOW - 60 * 1000);
+    current.pass(WINDOW - MINUTE - sinceFirstMiss);
     expect(await refusal(owner.Socket(path.askCode(name)))).toBe('38');
-    current.pass(60 * 1000 + 1);
+    current.pass(MINUTE + 1);
     await ask(owner, path.askCode(name));
     await ask(owner, path.use(name, await latest(owner, name)));
   });
-
-  it('issues at most five codes for one account in a window, from any connection', async () => {
-    const name = await path.account(await current.connect());
-    for (let i = path.codesTaken; i < 5; i++)
-      await ask(await current.connect(), path.askCode(name));
-    expect(await refusal((await current.connect()).Socket(path.askCode(name)))).toBe('38');
-    // The last code issued still serves.
-    const bridge = await current.connect();
-    await ask(bridge, path.use(name, await latest(bridge, name)));
-  });
 });
+
+// Who asks for an account's codes: five codes per window for each asking address, and one code
+// a minute for the account whoever asks. Each step: who asks, how long after the step before,
+// and the answer ("ok" or the result code).
+type Step = [who: 'owner' | 'stranger', after: number, answer: 'ok' | '38'];
+
+const ASKING: { what: string; steps: Step[] }[] = [
+  {
+    what: "a stranger's burst costs the owner at most a minute",
+    steps: [
+      ['stranger', 0, 'ok'],
+      ...Array.from({ length: 5 }, (): Step => ['stranger', 0, '38']),
+      ['owner', 0, '38'],
+      ['owner', MINUTE - 1000, '38'],
+      ['owner', 1001, 'ok'],
+    ],
+  },
+  {
+    what: "a stranger spending its whole allowance leaves the owner's whole",
+    steps: [
+      ...Array.from({ length: 5 }, (): Step => ['stranger', MINUTE, 'ok']),
+      ['stranger', MINUTE, '38'],
+      ...Array.from({ length: 5 }, (): Step => ['owner', MINUTE, 'ok']),
+      ['owner', MINUTE, '38'],
+      // Once the stranger's first code is out of the window.
+      ['stranger', 3 * MINUTE, '38'],
+      ['stranger', MINUTE, 'ok'],
+    ],
+  },
+  {
+    what: 'the owner alone gets one code a minute and five in a window',
+    steps: [
+      ['owner', 0, 'ok'],
+      ['owner', 30 * 1000, '38'],
+      ['owner', 30 * 1000, 'ok'],
+      ['owner', MINUTE, 'ok'],
+      ['owner', MINUTE, 'ok'],
+      ['owner', MINUTE, 'ok'],
+      ['owner', MINUTE, '38'],
+      ['owner', WINDOW - 4 * MINUTE, 'ok'],
+    ],
+  },
+];
+
+describe.each(CODE_PATHS.filter((path) => path.codesTaken === 0))(
+  'codes asked by anyone: $label',
+  (path) => {
+    beforeEach(async () => {
+      current = await clockedCloud();
+    });
+    afterEach(() => current.stop());
+
+    test.each(ASKING)('$what', async ({ steps }) => {
+      const owner = await current.connect();
+      const stranger = await current.connect(STRANGER);
+      const name = await path.account(owner);
+      for (const [index, [who, after, answer]] of steps.entries()) {
+        current.pass(after);
+        const asked = (who === 'owner' ? owner : stranger).Socket(path.askCode(name));
+        const got = await asked.then(
+          () => 'ok',
+          (error: { code: string }) => error.code,
+        );
+        expect(`step ${index}: ${got}`).toBe(`step ${index}: ${answer}`);
+      }
+      // The last code issued is the one that serves.
+      await ask(owner, path.use(name, await latest(owner, name)));
+    });
+  },
+);
 
 describe('verification codes per connection', () => {
   beforeEach(async () => {

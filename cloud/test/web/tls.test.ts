@@ -60,7 +60,9 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function getSecure(pathname: string): Promise<{ status: number; type: string; body: string }> {
+function getSecure(
+  pathname: string,
+): Promise<{ status: number; type: string; body: string; policy: string }> {
   return new Promise((resolve, reject) => {
     const req = https.get(
       { host: '127.0.0.1', port: cloud.securePort, path: pathname, ca: fs.readFileSync(cert) },
@@ -72,6 +74,7 @@ function getSecure(pathname: string): Promise<{ status: number; type: string; bo
             status: res.statusCode ?? 0,
             type: String(res.headers['content-type'] ?? ''),
             body,
+            policy: String(res.headers['content-security-policy'] ?? ''),
           }),
         );
       },
@@ -101,6 +104,21 @@ describe('the HTTPS listener', () => {
     socket.close();
   });
 
+  it("names the secure origins in the app's policy, and the plain listener's too", async () => {
+    const { policy } = await getSecure('/');
+    const secure = `127.0.0.1:${cloud.securePort}`;
+    expect(policy).toContain(`worker-src https://${secure}/pdfjs/pdf.worker.min.mjs;`);
+    const connect = /connect-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
+    expect(connect).toEqual(
+      expect.arrayContaining([
+        `wss://${secure}`,
+        `https://${secure}`,
+        `ws://127.0.0.1:${cloud.port}`,
+        `http://127.0.0.1:${cloud.port}`,
+      ]),
+    );
+  });
+
   it('refuses a client that does not trust the certificate', async () => {
     await expect(
       new Promise((resolve, reject) => {
@@ -120,6 +138,24 @@ describe('the HTTPS listener', () => {
         const probe = net.createServer().once('error', reject);
         probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
       });
+    }
+  });
+
+  it('cuts a handshake that never comes once it is late', async () => {
+    const slow = await startWebCloud({
+      tls: { certFile: cert, keyFile: key, port: 0 },
+      link: { slowRequestMs: 500 },
+    });
+    try {
+      const silent = await new Promise<number>((resolve, reject) => {
+        const start = Date.now();
+        const socket = net.connect(slow.securePort!, '127.0.0.1');
+        socket.on('error', reject).on('close', () => resolve(Date.now() - start));
+      });
+      expect(silent).toBeGreaterThanOrEqual(450);
+      expect(silent).toBeLessThan(2500);
+    } finally {
+      await slow.stop();
     }
   });
 

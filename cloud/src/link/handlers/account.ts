@@ -145,12 +145,12 @@ export const accountHandlers = {
   GetEmailCode: (ctx, data) => {
     const name = accountName(data, 'user_name', 'email');
     numeric(data, 'check_type');
-    ctx.codes.issue(name, 'mail', ctx.conn.id);
+    ctx.codes.issue(name, 'mail', ctx.conn);
     return {};
   },
 
   GetPhoneCode: (ctx, data) => {
-    ctx.codes.issue(accountName(data, 'user_phone', 'phone'), 'sms', ctx.conn.id);
+    ctx.codes.issue(accountName(data, 'user_phone', 'phone'), 'sms', ctx.conn);
     return {};
   },
 
