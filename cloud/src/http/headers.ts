@@ -30,7 +30,7 @@ export type ResponseKind = 'app' | 'framed' | 'other';
 const PAGE_PORTS = [8443, 4433];
 const PICTURE_PORTS = [8084];
 const PDF_WORKER = '/pdfjs/pdf.worker.min.mjs';
-const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK = ['localhost', '127.0.0.1'];
 
 const HASH = /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/;
 // A host name or an IP address, with an optional port: anything else never reaches a header.
@@ -124,7 +124,9 @@ function addressSettings(env: NodeJS.ProcessEnv): Settings {
     if (!key.startsWith('EXPO_PUBLIC_') || !value) continue;
     if (/_HOST(_|$)/.test(key)) {
       const host = HOST.exec(value);
-      if (host && host[2] === undefined) found.hosts.push(host[1].toLowerCase());
+      if (host && host[2] === undefined && !host[1].startsWith('[')) {
+        found.hosts.push(host[1].toLowerCase());
+      }
       continue;
     }
     let url: URL;
@@ -133,7 +135,7 @@ function addressSettings(env: NodeJS.ProcessEnv): Settings {
     } catch {
       continue;
     }
-    if (!/^(https?|wss?):$/.test(url.protocol)) continue;
+    if (!/^(https?|wss?):$/.test(url.protocol) || url.hostname.startsWith('[')) continue;
     found.all.push(url.origin);
     if (/PAGE|ABOUT|CLOUD_ORIGIN/.test(key) && url.protocol.startsWith('http')) {
       found.pages.push(url.origin);
@@ -164,11 +166,12 @@ export function createResponseHeaders(options: HeaderOptions): ResponseHeaders {
     const sockets: string[] = [];
     const pages: string[] = [];
     const pictures: string[] = [];
-    // Loopback names are one machine: an app opened as localhost reaches 127.0.0.1 as well.
-    const names = host ? [host.name] : [];
+    // Loopback names are one machine: an app opened as localhost reaches 127.0.0.1 as well. A
+    // policy cannot name an IPv6 address: such a host has 'self' alone.
+    const names = host && !host.name.startsWith('[') ? [host.name] : [];
     if (host && LOOPBACK.includes(host.name))
       names.push(...LOOPBACK.filter((n) => n !== host.name));
-    if (host) {
+    if (names.length > 0 && host) {
       self.push(origin(secure ? 'https' : 'http', host.name, host.port));
       sockets.push(origin(secure ? 'wss' : 'ws', host.name, host.port));
     }

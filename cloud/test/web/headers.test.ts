@@ -166,6 +166,11 @@ describe("the app's policy", () => {
     expect(policy['connect-src'].join(' ')).not.toContain('127.0.0.1');
     expect(policy['worker-src']).toEqual(['http://192.168.1.20:8090/pdfjs/pdf.worker.min.mjs']);
 
+    // A policy has no way to name an IPv6 address: 'self' stands for it.
+    const ipv6 = directives((await get('/', '[::1]:8090'))['content-security-policy']);
+    expect(ipv6['connect-src'].join(' ')).not.toContain('[');
+    expect(ipv6['worker-src']).toEqual(["'self'"]);
+
     const forged = await get('/', "x; script-src * 'unsafe-inline'");
     const safe = directives(forged['content-security-policy']);
     expect(safe['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
