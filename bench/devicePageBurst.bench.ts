@@ -39,6 +39,8 @@ interface Outcome {
   asked: number;
   replied: number;
   busy: number;
+  /** Replies to setStatusBarColor, which gets none. */
+  colourReplies: number;
 }
 
 // The scripts run in the browser are texts: the bundler of this file would name their inner
@@ -68,11 +70,12 @@ function stopFrames(page: Page): Promise<number[]> {
 /** Posts the burst from inside the page; replies are counted there by code. */
 function postBurst(frame: Frame, kind: Kind, posts: number): Promise<void> {
   return frame.evaluate(`((kind, posts) => {
-    const seen = { replies: new Set(), busy: 0 };
+    const seen = { replies: new Set(), busy: 0, colourReplies: 0 };
     window.burst = seen;
     addEventListener('message', (event) => {
       try {
         const reply = JSON.parse(String(event.data));
+        if (typeof reply.code === 'string' && reply.code.startsWith('colour-')) seen.colourReplies += 1;
         if (typeof reply.code === 'string' && reply.code.startsWith('burst-')) {
           seen.replies.add(reply.code);
           if (reply.result_msg === 'Server Busy') seen.busy += 1;
@@ -97,8 +100,10 @@ function postBurst(frame: Frame, kind: Kind, posts: number): Promise<void> {
   })(${JSON.stringify(kind)}, ${posts})`);
 }
 
-const replies = (frame: Frame): Promise<{ replied: number; busy: number }> =>
-  frame.evaluate('({ replied: window.burst.replies.size, busy: window.burst.busy })');
+const replies = (frame: Frame): Promise<{ replied: number; busy: number; colourReplies: number }> =>
+  frame.evaluate(
+    '({ replied: window.burst.replies.size, busy: window.burst.busy, colourReplies: window.burst.colourReplies })',
+  );
 
 async function waitFor(check: () => Promise<boolean>, limitMs: number): Promise<boolean> {
   const end = Date.now() + limitMs;
@@ -132,7 +137,9 @@ async function run(page: Page, deviceId: string, kind: Kind): Promise<Outcome> {
   }, 120000);
   const elapsedMs = Date.now() - started;
   const intervals = await stopFrames(page);
-  const counted = kind === 'colours' ? { replied: 0, busy: 0 } : await replies(frame);
+  // A moment more for any reply to a colour, which must not come.
+  if (kind === 'colours') await page.waitForTimeout(500);
+  const counted = await replies(frame);
   if (!done) process.stdout.write(`  ${kind}: did not finish within 120 s\n`);
   await leaveDevice(page);
   return { kind, intervals, elapsedMs, asked, ...counted };
@@ -158,7 +165,7 @@ async function measure(label: string, args: string[]): Promise<Outcome[]> {
         `max ${ms(Math.max(...o.intervals))}`,
         `total ${o.elapsedMs} ms`,
         o.kind === 'colours'
-          ? 'last colour drawn'
+          ? `last colour drawn, replies to colours ${o.colourReplies}`
           : `replied ${o.replied}/${o.asked} (Server Busy ${o.busy})`,
       ];
       process.stdout.write(`  ${line.join('  ')}\n`);
