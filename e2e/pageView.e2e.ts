@@ -170,6 +170,73 @@ describe('web page view', () => {
     });
   });
 
+  it('ends the bridge when the frame loads another document, until the app reloads the page', async () => {
+    await withPage(async (page) => {
+      // A page of the page server that posts once it is in, and keeps what reaches it.
+      const posting = (label: string) => `<!doctype html><script>
+        window.got = [];
+        addEventListener('message', (e) => got.push(String(e.data)));
+        parent.postMessage('${label}-early', '*');
+        addEventListener('load', () => setTimeout(() => parent.postMessage('${label}-late', '*'), 100));
+      </script>`;
+      await page.route(`${cloud.url}/iot_img/temp/own/**`, (route) =>
+        route.fulfill({ body: posting('own'), contentType: 'text/html' }),
+      );
+      await page.route('http://elsewhere.test/**', (route) =>
+        route.fulfill({ body: posting('elsewhere'), contentType: 'text/html' }),
+      );
+      await openPageViewHarness(page, cloud.url, pageAddress('own'));
+      await eventually(
+        () => received(page),
+        (list) => list.includes('own-late'),
+      );
+      const frame = await shownFrame(page);
+      await frame.evaluate(() => {
+        location.href = 'http://elsewhere.test/next.html';
+      });
+      await eventually(
+        () => page.frames().some((f) => f.url().startsWith('http://elsewhere.test')),
+        (there) => there,
+      );
+      await page.waitForTimeout(1000);
+      // Without the app's policy the other origin loads (the policy's frame-src refuses it);
+      // once it has loaded, it is heard no more and gets nothing the app posts.
+      expect(await received(page)).not.toContain('elsewhere-late');
+      await page.evaluate(() =>
+        (window as unknown as { pageView: { post(text: string): void } }).pageView.post('reply'),
+      );
+      const elsewhere = page.frames().find((f) => f.url().startsWith('http://elsewhere.test'));
+      expect(elsewhere).toBeDefined();
+      expect(await elsewhere!.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual(
+        [],
+      );
+      await page.evaluate(() =>
+        (window as unknown as { pageView: { reload(): void } }).pageView.reload(),
+      );
+      const before = (await received(page)).filter((text) => text === 'own-late').length;
+      await eventually(
+        () => received(page),
+        (list) => list.filter((text) => text === 'own-late').length === before + 1,
+      );
+    });
+  });
+
+  it('shows a page of another origin that sends no CORS headers', async () => {
+    await withPage(async (page) => {
+      await page.route('http://pages.elsewhere.test/**', (route) =>
+        route.fulfill({
+          body: '<!doctype html><p id="shown">device page</p>',
+          contentType: 'text/html',
+        }),
+      );
+      await openPageViewHarness(page, cloud.url, 'http://pages.elsewhere.test/iot_img/temp/x.html');
+      await page.getByLabel('Loading').waitFor({ state: 'detached' });
+      const frame = await shownFrame(page);
+      expect(await frame.textContent('#shown')).toBe('device page');
+      expect(await page.getByText('404 Page load Failed').count()).toBe(0);
+    });
+  });
+
   it.each([
     ['a page the server does not have', () => `${cloud.url}/iot_img/temp/nothing/html/index.html`],
     ['a server error', () => `${cloud.url}/broken-page`],

@@ -45,7 +45,8 @@ const SEVERE = ['serious', 'critical'];
 
 async function inject(page: Page): Promise<void> {
   const present = await page.evaluate(() => 'axe' in window);
-  if (!present) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element, which the app's policy refuses inline.
+  if (!present) await page.evaluate(AXE_SOURCE);
 }
 
 // Runs in the page as written: a text, so the test's compiler adds no helpers the page lacks.

@@ -10,6 +10,7 @@ import type { LinkServer } from '../../cloud/src/link/server';
 import type { Logger } from '../../cloud/src/log';
 import { startCloud } from '../../cloud/src/main';
 import type { LinkSettings } from '../../cloud/src/settings';
+import { applyPolicyToAll, mergeDisabledFeatures, policyLaunchArgs } from './appPolicy';
 
 // Helpers for the browser tests: the web build (built once, cached in .cache/web and rebuilt
 // when the app's sources change), a cloud of their own on a free port with a scratch data
@@ -89,16 +90,21 @@ export const SANDBOXED_FRAMES_IN_PROCESS = ['--disable-features=IsolateSandboxed
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** The system's Chromium, headless. */
-export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...CHROMIUM_ARGS, ...(options.args ?? [])];
+/** The system's Chromium, headless (under the app's policy everywhere with E2E_APP_POLICY=1). */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = mergeDisabledFeatures([
+    ...CHROMIUM_ARGS,
+    ...(options.args ?? []),
+    ...policyLaunchArgs(),
+  ]);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
+  const browser = await chromium.launch({
     headless: true,
     ...options,
     executablePath: CHROMIUM_PATH,
     args,
   });
+  return applyPolicyToAll(browser);
 }
 
 /** The live verification code last issued for an account name; waits for it to appear. */

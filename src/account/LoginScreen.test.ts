@@ -1,5 +1,5 @@
 import { Message } from '../app/Message';
-import { TAGS } from '../link/SocketData';
+import { digest, TAGS } from '../link/SocketData';
 import { fakeHost, type FakeHost } from '../testing/fakeHost';
 import { FakeNav } from '../testing/FakeNav';
 import { TextCatalogue } from '../text/TextCatalogue';
@@ -91,7 +91,10 @@ describe('sign-in screen', () => {
     expect(screen.state.loading).toBe(false);
     expect(await host.storage.getItem('user_server')).toBe('0');
     expect(await host.storage.getItem('user_name')).toBe('a.b@example.com');
-    expect(await host.credentials.getItem('user_password')).toBe('pw-1');
+    // Only the digest that the sign-in sent is kept, never the password as typed.
+    const sent = host.bridge.sockets()[0].data.user_password;
+    expect(await host.credentials.getItem('user_password')).toBe(`md5:${String(sent)}`);
+    expect(sent).toBe(digest('pw-1'));
     expect(await host.storage.getItem('user_password')).toBeNull();
     expect(await host.storage.getItem('user_id')).toBe('u-5');
     expect(nav.last()).toEqual({ op: 'navigate', route: 'App', params: undefined });

@@ -6,6 +6,7 @@ import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
 import { t } from '../text/TextCatalogue';
 import { signInMessage, userIdOf, withPushClient } from './session';
+import { storedPasswordOf } from './storedPassword';
 import { isMailAddress, isPhoneNumber, isTrueUserName } from './userName';
 
 export type Panel = 0 | 1 | 2;
@@ -143,7 +144,7 @@ export class LoginScreen extends Screen<LoginState> {
   /** Stores the signed-in session; resolves whether `user_id` was stored. */
   private async keepSession(name: string, password: string, userId: string): Promise<boolean> {
     this.store.write('user_name', name);
-    this.store.write('user_password', password);
+    this.store.write('user_password', storedPasswordOf(password));
     this.store.write('user_server', this.state.serverValue);
     try {
       await this.store.set('user_id', userId);

@@ -71,6 +71,10 @@ describe('sign-up screen', () => {
     bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-s' }));
     await flush();
     expect(await host.storage.getItem('user_id')).toBe('u-s');
+    // The digest the sign-in sent is kept, never the password as typed.
+    expect(await host.credentials.getItem('user_password')).toBe(
+      `md5:${String(login.data.user_password)}`,
+    );
     expect(bridge.sockets()[2].tag).toBe(TAGS.AddDefaultHouse);
     bridge.next('Socket').resolve('');
     await flush();

@@ -6,6 +6,7 @@ import { SocketData } from '../link/SocketData';
 import { SocketError } from '../link/SocketError';
 import { t } from '../text/TextCatalogue';
 import { userIdOf } from './session';
+import { storedPasswordOf } from './storedPassword';
 import { isMailAddress } from './userName';
 
 export interface SignState {
@@ -71,7 +72,7 @@ export class SignScreen extends Screen<SignState> {
     if (userId === null) return this.fail({ code: '98' });
     if (this.closed) return;
     this.store.write('user_name', email);
-    this.store.write('user_password', password);
+    this.store.write('user_password', storedPasswordOf(password));
     this.store.write('user_server', serverValue);
     try {
       await this.store.set('user_id', userId);

@@ -1,6 +1,7 @@
 import type { StoredValues } from '../app/StoredValues';
 import type { BridgeError, RequestMessage, SDKBridge } from '../link/SDKBridge';
-import { SocketData } from '../link/SocketData';
+import { SocketData, type SignInPassword } from '../link/SocketData';
+import { readStoredPassword } from './storedPassword';
 import { isTrueUserName, type AccountKind } from './userName';
 
 // Pieces of a sign-in shared by the start-up screen, the root's link restart and the sign-in
@@ -44,7 +45,7 @@ export function withPushClient(bridge: SDKBridge, then: (client: PushClient) => 
 export function signInMessage(
   kind: AccountKind,
   name: string,
-  password: string,
+  password: SignInPassword,
   client: PushClient,
 ): RequestMessage {
   return kind === 'phone'
@@ -67,18 +68,18 @@ export function userIdOf(reply: string): string | null {
 }
 
 /**
- * What a sign-in with the stored account came to. Only `refused` says the stored values can
- * never sign in again; `linkLost` (the link dropped under the request) and `failed` (a time-out,
- * a busy cloud, an unreadable reply) say nothing about them.
+ * What a sign-in with the stored account came to. `refused` says the stored values do not
+ * sign in (the cloud answered with anything but a passing fault, or without a user id);
+ * `linkLost` (the link dropped under the request) and `failed` (a time-out, a busy cloud,
+ * values that could not be read) say nothing about them.
  */
 export type StoredSignIn = 'signedIn' | 'refused' | 'linkLost' | 'failed' | 'storeFailed';
 
-/** Result codes by which the cloud turns the stored account itself down. */
-export const ACCOUNT_REFUSALS: ReadonlySet<string> = new Set([
-  '6', // wrong password
-  '19', // no such account
-  '40', // wrong password, account suspended
-]);
+/**
+ * Result codes that say nothing about the account: a lost link, a time-out, and a busy cloud
+ * (which a stranger flooding wrong passwords can cause). Every other failure ends the session.
+ */
+export const PASSING_FAULTS: ReadonlySet<string> = new Set(['-1', '97', '38']);
 
 function codeOf(error: unknown): string | undefined {
   if (!error || typeof error !== 'object') return undefined;
@@ -86,10 +87,10 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** Whether a failed sign-in request was the cloud refusing the account, not the way there. */
-export function isAccountRefusal(error: unknown): boolean {
+/** Whether a failed sign-in request was a passing fault of the way to the cloud. */
+export function isPassingFault(error: unknown): boolean {
   const code = codeOf(error);
-  return code !== undefined && ACCOUNT_REFUSALS.has(code);
+  return code !== undefined && PASSING_FAULTS.has(code);
 }
 
 /** A failure of the link itself: the loss event that came with it restarts the link. */
@@ -106,8 +107,9 @@ export function retryDelay(attempt: number): number {
 }
 
 /**
- * Signs the stored account in again: its name and password with the push-client values.
- * Stores the new `user_id`; never shows anything.
+ * Signs the stored account in again: its name and stored password with the push-client values,
+ * the very message a typed sign-in of that password sends. A password kept by an earlier
+ * version is put in its current form first. Stores the new `user_id`; never shows anything.
  */
 export async function signInStored(
   bridge: SDKBridge,
@@ -116,10 +118,12 @@ export async function signInStored(
   client: PushClient,
 ): Promise<StoredSignIn> {
   let name: string;
-  let password: string;
+  let password: SignInPassword;
   try {
     name = (await store.get('user_name')) ?? '';
-    password = (await store.get('user_password')) ?? '';
+    const stored = readStoredPassword(await store.get('user_password'));
+    if (stored.rewrite !== null) store.write('user_password', stored.rewrite);
+    password = stored.password;
   } catch {
     // Nothing was asked of the cloud: the values may be readable on the next try.
     return 'failed';
@@ -128,11 +132,12 @@ export async function signInStored(
   try {
     reply = await bridge.Socket(signInMessage(kind, name, password, client));
   } catch (error) {
-    if (isAccountRefusal(error)) return 'refused';
+    if (!isPassingFault(error)) return 'refused';
     return isLinkLoss(error) ? 'linkLost' : 'failed';
   }
   const userId = userIdOf(reply);
-  if (userId === null) return 'failed';
+  // A success without an id is no session the cloud accepts.
+  if (userId === null) return 'refused';
   try {
     await store.set('user_id', userId);
     return 'signedIn';

@@ -1,6 +1,10 @@
+import { storedPasswordOf } from '../account/storedPassword';
+import { SocketData } from '../link/SocketData';
 import { fakeHost, type FakeHost } from '../testing/fakeHost';
+import type { PendingCall } from '../testing/FakeBridge';
 import { FakeNav } from '../testing/FakeNav';
 import { AuthLoadingScreen, storedSessionAbsent } from './AuthLoading';
+import { Message } from './Message';
 import { MUTI_LOGIN_FUNC } from './signals';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -19,7 +23,7 @@ function enter(host: FakeHost): { screen: AuthLoadingScreen; nav: FakeNav } {
   return { screen, nav };
 }
 
-const SESSION = { user_id: 'u-1', user_server: '1', user_password: 'pw-1' };
+const SESSION = { user_id: 'u-1', user_server: '1', user_password: storedPasswordOf('pw-1') };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -149,7 +153,7 @@ describe('start-up', () => {
 
 describe('start-up when the stored sign-in fails on the way', () => {
   // A failure of the way to the cloud keeps the spinner and starts again after a growing
-  // wait; only the cloud refusing the account sends the user to the account screens.
+  // wait; every other answer sends the user to the account screens.
   it.each([
     ['a time-out', '97'],
     ['a busy cloud', '38'],
@@ -176,7 +180,7 @@ describe('start-up when the stored sign-in fails on the way', () => {
     }
     expect(waits).toEqual([5000, 10000, 20000]);
     expect(nav.calls).toEqual([]);
-    expect(await host.credentials.getItem('user_password')).toBe('pw-1');
+    expect(await host.credentials.getItem('user_password')).toBe(storedPasswordOf('pw-1'));
     expect(await host.storage.getItem('user_id')).toBe('u-1');
     await flush();
     host.bridge.next('StartService').resolve(true);
@@ -188,24 +192,80 @@ describe('start-up when the stored sign-in fails on the way', () => {
     expect(nav.last()).toEqual({ op: 'navigate', route: 'App', params: undefined });
   });
 
-  it.each(['6', '19'])(
-    'goes to Auth at once when the cloud refuses the account (%s)',
-    async (code) => {
+  // Every answer but a passing fault says the stored values do not sign in: a code 2
+  // ("Logon failure") must not keep the spinner for ever.
+  it.each([
+    ['wrong password', (c: PendingCall) => c.reject('6')],
+    ['no such account', (c: PendingCall) => c.reject('19')],
+    ['wrong password, suspended', (c: PendingCall) => c.reject('40')],
+    ['a logon failure', (c: PendingCall) => c.reject('2')],
+    ['an internal fault', (c: PendingCall) => c.reject('18')],
+    ['a code the app has no text for', (c: PendingCall) => c.reject('12345')],
+    ['a reply without user_id', (c: PendingCall) => c.resolve('{}')],
+    ['a reply that is no JSON', (c: PendingCall) => c.resolve('<html>')],
+  ] as const)('goes to Auth at once, without a message, after %s', async (_label, answer) => {
+    const host = fakeHost();
+    await stored(host, { ...SESSION, user_name: 'a@example.com' });
+    const { nav } = enter(host);
+    await flush();
+    host.bridge.next('StartService').resolve(true);
+    await flush();
+    host.bridge.next('GetToken').resolve('{}');
+    await flush();
+    answer(host.bridge.next('Socket'));
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
+    expect(Message.current()).toBeNull();
+    expect(await host.storage.getItem('user_name')).toBe('a@example.com');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(host.bridge.callsOf('StartService')).toHaveLength(1);
+  });
+});
+
+describe('the stored password', () => {
+  // Whatever form it was kept in, the stored sign-in sends the very message a typed sign-in of
+  // that password sends, and what stays stored is the digest alone.
+  const TYPED = 'Tr0ub4dor&3 ü';
+  const HEX = 'deadbeefdeadbeefdeadbeefdeadbeef';
+  it.each([
+    ['kept as its digest', storedPasswordOf(TYPED), TYPED, 0],
+    ['kept as typed by an earlier version', TYPED, TYPED, 1],
+    ['of 32 hex digits kept as typed', HEX, HEX, 1],
+    ['of 32 hex digits kept as its digest', storedPasswordOf(HEX), HEX, 0],
+    [
+      'that looks like a kept digest but is not one',
+      `md5:${HEX.toUpperCase()}`,
+      `md5:${HEX.toUpperCase()}`,
+      1,
+    ],
+  ])('%s signs in as typed', async (_what, kept, typed, rewrites) => {
+    for (const name of ['13812345678', 'a@example.com']) {
       const host = fakeHost();
-      await stored(host, { ...SESSION, user_name: 'a@example.com' });
-      const { nav } = enter(host);
+      await stored(host, { ...SESSION, user_password: kept, user_name: name });
+      const writes: string[] = [];
+      const set = host.credentials.setItem.bind(host.credentials);
+      host.credentials.setItem = (key, value) => {
+        writes.push(value);
+        return set(key, value);
+      };
+      enter(host);
       await flush();
       host.bridge.next('StartService').resolve(true);
       await flush();
-      host.bridge.next('GetToken').resolve('{}');
+      host.bridge.next('GetToken').resolve(JSON.stringify({ clientId: 'cid', clientType: 'ct' }));
       await flush();
-      host.bridge.next('Socket').reject(code);
+      const [sent] = host.bridge.sockets();
+      const asTyped =
+        name === 'a@example.com'
+          ? SocketData.Login(name, typed, 'cid', 'ct')
+          : SocketData.LoginWithPhone(name, typed, 'cid', 'ct');
+      expect(JSON.stringify(sent)).toBe(JSON.stringify(asTyped));
+      host.bridge.next('Socket').resolve(JSON.stringify({ user_id: 'u-1' }));
       await flush();
-      expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
-      await jest.advanceTimersByTimeAsync(60000);
-      expect(host.bridge.callsOf('StartService')).toHaveLength(1);
-    },
-  );
+      expect(writes).toEqual(rewrites ? [storedPasswordOf(typed)] : []);
+      expect(await host.credentials.getItem('user_password')).toBe(storedPasswordOf(typed));
+    }
+  });
 });
 
 describe('a start that can read the stored session at once', () => {

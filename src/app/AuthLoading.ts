@@ -48,7 +48,7 @@ const RETRY_MS = 5000;
 // and the account screens. Runs whole on every entry.
 export class AuthLoadingScreen extends Screen<Record<string, never>> {
   state = {};
-  /** Stored sign-ins in a row that failed without the cloud refusing the account. */
+  /** Stored sign-ins in a row that failed with a passing fault of the way to the cloud. */
   private failedSignIns = 0;
 
   override open(): void {

@@ -1,9 +1,9 @@
 import type { KeyValueStorage } from '../host/types';
 
-// The session values shared by screens. The password alone lives in the protected credential
-// storage. Operations are applied strictly in the order they were issued: a screen reached right
-// after a sign-in reads values written just before it, and a failure never lets a later
-// operation overtake it.
+// The session values shared by screens. What signs the account in (the digest of its password,
+// never the password as typed) alone lives in the protected credential storage. Operations are
+// applied strictly in the order they were issued: a screen reached right after a sign-in reads
+// values written just before it, and a failure never lets a later operation overtake it.
 
 export type StoredKey =
   | 'user_id'

@@ -16,3 +16,6 @@ export function onBackAction(handler: () => boolean): () => void {
 export function watchBrowserBack(_fallback: () => boolean): () => void {
   return () => undefined;
 }
+
+/** Browsers only: phones keep a page's own history inside its view. */
+export function stepBackOver(_count: number): void {}

@@ -1,6 +1,7 @@
 import {
   dispatchBackAction,
   onBackAction,
+  stepBackOver,
   watchBrowserBack,
   type BrowserWindow,
 } from './backAction.web';
@@ -200,6 +201,33 @@ describe('the browser back button', () => {
     tab.fire('pointerdown');
     expect(tab.entries).toHaveLength(2);
     expect(tab.index).toBe(1);
+  });
+});
+
+describe("the app's step over a framed page's entries", () => {
+  it('that lands below the guard puts the guard back and is no Back; a later Back is one', () => {
+    jest.useFakeTimers();
+    try {
+      const { tab, fallback } = open({ canGoBack: () => false });
+      tab.fire('pointerdown');
+      expect(tab.index).toBe(2);
+      stepBackOver(1, { history: { go: (step: number) => tab.go(step) } as History });
+      expect(fallback).not.toHaveBeenCalled();
+      expect(tab.left).toBe(false);
+      expect([tab.index, tab.history.state]).toEqual([2, { appBackGuard: true }]);
+      jest.advanceTimersByTime(600);
+      tab.go(-1);
+      expect(fallback).toHaveBeenCalledTimes(1);
+      expect(tab.left).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('steps nowhere when the page added nothing', () => {
+    const go = jest.fn();
+    stepBackOver(0, { history: { go } as unknown as History });
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

@@ -28,6 +28,25 @@ export interface BrowserWindow {
 
 const GUARD = { appBackGuard: true } as const;
 
+/** Until this time, a popstate is the app's own step over a framed page's entries. */
+let steppingUntil = 0;
+const STEP_SETTLES_MS = 500;
+
+/**
+ * Steps back over `count` entries that a framed page added to the tab's history while it was
+ * shown: a frame's entries join the tab's, and once the frame is gone a Back over them shows
+ * nothing. Where the step lands on the app's entry below its guard, the guard is put back; the
+ * step is never taken for the user's Back.
+ */
+export function stepBackOver(
+  count: number,
+  win: Pick<Window, 'history'> | undefined = typeof window === 'undefined' ? undefined : window,
+): void {
+  if (!win || count <= 0) return;
+  steppingUntil = Date.now() + STEP_SETTLES_MS;
+  win.history.go(-count);
+}
+
 const isGuard = (state: unknown): boolean =>
   typeof state === 'object' &&
   state !== null &&
@@ -55,6 +74,12 @@ export function watchBrowserBack(
     armed = true;
   };
   const onPop = (event: Event) => {
+    if (Date.now() < steppingUntil) {
+      steppingUntil = 0;
+      armed = isGuard((event as PopStateEvent).state);
+      arm();
+      return;
+    }
     if (isGuard((event as PopStateEvent).state)) {
       armed = true;
       return;

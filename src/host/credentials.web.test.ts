@@ -99,6 +99,28 @@ describe.each([
     await expect(store.getItem('user_password')).resolves.toBeNull();
   });
 
+  it('removes the key with the last value, and seals the next value under a new one', async () => {
+    const store = createWebCredentialStorage({ indexedDB, crypto });
+    await store.setItem('user_password', PASSWORD);
+    await store.setItem('other', 'x');
+    const first = await readMaster();
+    await store.removeItem('user_password');
+    // A value is left: its key stays.
+    expect(await readMaster()).toEqual(first);
+    await expect(store.getItem('other')).resolves.toBe('x');
+    await store.removeItem('other');
+    expect(await readMaster()).toBeUndefined();
+    await store.setItem('user_password', 'next');
+    const second = await readMaster();
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    if (first instanceof Uint8Array)
+      expect(Buffer.from(second as Uint8Array)).not.toEqual(Buffer.from(first));
+    // The new store object (a reload) opens the value under the new key.
+    const reloaded = createWebCredentialStorage({ indexedDB, crypto });
+    await expect(reloaded.getItem('user_password')).resolves.toBe('next');
+  });
+
   it('refuses a sealed value that was tampered with', async () => {
     const store = createWebCredentialStorage({ indexedDB, crypto });
     await store.setItem('user_password', PASSWORD);

@@ -1,11 +1,15 @@
 import type { KeyValueStorage } from './types';
 
-// The browser has no keychain: values are sealed with AES-GCM under a key that only IndexedDB
-// holds. Where WebCrypto serves (a secure context), the key is a non-extractable CryptoKey, so
-// neither the script's storage nor a copy of the database reveals a password without this
-// origin's key object. A page over plain HTTP from another address than localhost gets no
-// WebCrypto: there the same sealed form is made by an audited JavaScript AES-GCM under a
-// random key of raw bytes. An origin is either secure or not, so each store keeps one form.
+// The browser has no keychain: values are sealed with AES-GCM under a key that IndexedDB holds
+// beside them. Where WebCrypto serves (a secure context), the key is a non-extractable
+// CryptoKey: the origin's scripts can use it but never read it. That keeps the values from
+// the app's other storage and from anything that reads the database's records as data; a copy
+// of the browser profile holds the key too, and so opens what is sealed. What the app seals is
+// therefore never a typed password (the account keeps the digest that sign-in sends, which
+// signs in to this account and no other), and the key goes with the last value removed, so a
+// new sign-in seals under a new key. A page over plain HTTP from another address than localhost
+// gets no WebCrypto: there the same sealed form is made by an audited JavaScript AES-GCM under
+// a random key of raw bytes. An origin is either secure or not, so each store keeps one form.
 
 const DB_NAME = 'credentials';
 const KEYS = 'keys';
@@ -146,7 +150,14 @@ export function createWebCredentialStorage(deps: WebCredentialDeps): KeyValueSto
     },
     async removeItem(name) {
       const database = await db();
-      await request(database.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+      // With the last value goes its key, in the same transaction; the next value gets a new one.
+      const tx = database.transaction([VALUES, KEYS], 'readwrite');
+      const values = tx.objectStore(VALUES);
+      await request(values.delete(name));
+      if ((await request(values.count())) === 0) {
+        cipherPromise = null;
+        await request(tx.objectStore(KEYS).delete(MASTER));
+      }
     },
   };
 }

@@ -138,7 +138,7 @@ export interface AppStateService {
 
 export interface Host {
   storage: KeyValueStorage;
-  /** Protected credential storage: the account password only. */
+  /** Protected credential storage: what signs the account in (the password's digest) only. */
   credentials: KeyValueStorage;
   device: DeviceInfo;
   /** The device's preferred language tag, as reported at start. */

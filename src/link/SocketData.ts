@@ -32,6 +32,15 @@ export function digest(password: string | null | undefined): string {
   return md5(password ?? '');
 }
 
+/**
+ * What a sign-in sends for a password: a password as typed, or the digest of one that an
+ * earlier sign-in kept. Both make the same message.
+ */
+export type SignInPassword = string | { readonly digest: string };
+
+const signInDigest = (password: SignInPassword) =>
+  typeof password === 'string' ? digest(password) : password.digest;
+
 const osType = () => (phone.os === 'ios' ? '1' : '0');
 
 function message(tag: number, data: Record<string, unknown>): RequestMessage {
@@ -62,7 +71,7 @@ export { TAGS, type RequestName };
 export const SocketData = {
   LoginWithPhone: (
     user_name: string,
-    password: string,
+    password: SignInPassword,
     client_id?: string | null,
     client_type?: string | null,
   ) =>
@@ -71,7 +80,7 @@ export const SocketData = {
       pushClient(
         {
           user_name,
-          user_password: digest(password),
+          user_password: signInDigest(password),
           UUID: phone.uniqueId,
           app_name: phone.packageId,
           token: '',
@@ -84,7 +93,7 @@ export const SocketData = {
     ),
   Login: (
     user_name: string,
-    password: string,
+    password: SignInPassword,
     client_id?: string | null,
     client_type?: string | null,
   ) =>
@@ -93,7 +102,7 @@ export const SocketData = {
       pushClient(
         {
           user_name,
-          user_password: digest(password),
+          user_password: signInDigest(password),
           UUID: phone.uniqueId,
           app_name: phone.packageId,
           token: '',

@@ -1,4 +1,13 @@
-import { ROUTES, TAGS, decodeTag, hexTag, parseRequest, parseServerFrame } from './protocol';
+import {
+  MAX_FRAME_BYTES,
+  ROUTES,
+  TAGS,
+  decodeTag,
+  fitsInFrame,
+  hexTag,
+  parseRequest,
+  parseServerFrame,
+} from './protocol';
 
 describe('parseServerFrame', () => {
   it.each<[string, string, unknown]>([
@@ -107,5 +116,34 @@ describe('tags', () => {
     expect(ROUTES.get(8452)).toBe('GetAreaList');
     expect(ROUTES.get(57600)).toBe('AddHouse');
     expect(ROUTES.get(TAGS.GetDeviceWithHomeId)).toBe('GetDeviceWithHomeId');
+  });
+});
+
+describe('fitsInFrame', () => {
+  // Counted as UTF-8 writes them: 1, 2 and 3 bytes a unit, 4 a surrogate pair, 3 (the
+  // replacement character) a lone surrogate.
+  const limit = 12;
+  it.each([
+    ['ASCII at the limit', 'x'.repeat(12), true],
+    ['ASCII one byte over', 'x'.repeat(13), false],
+    ['two-byte letters at the limit', 'é'.repeat(6), true],
+    ['two-byte letters one over', `${'é'.repeat(6)}x`, false],
+    ['three-byte characters at the limit', '你'.repeat(4), true],
+    ['three-byte characters one over', `${'你'.repeat(4)}x`, false],
+    ['surrogate pairs at the limit', '😀'.repeat(3), true],
+    ['surrogate pairs one over', `${'😀'.repeat(3)}x`, false],
+    ['lone surrogates at the limit', '\udc00'.repeat(4), true],
+    ['a low surrogate before a high one', '\udc00\ud800'.repeat(2), true],
+    ['lone surrogates one over', `${'\udc00'.repeat(4)}x`, false],
+    ['a high surrogate last', `${'x'.repeat(9)}\ud800`, true],
+  ])('%s', (_what, text, fits) => {
+    expect(fitsInFrame(text, limit)).toBe(fits);
+    expect(Buffer.byteLength(text, 'utf8') <= limit).toBe(fits);
+  });
+
+  it('takes the shared limit by default', () => {
+    expect(fitsInFrame('x'.repeat(MAX_FRAME_BYTES))).toBe(true);
+    expect(fitsInFrame('x'.repeat(MAX_FRAME_BYTES + 1))).toBe(false);
+    expect(fitsInFrame('é'.repeat(MAX_FRAME_BYTES / 2 + 1))).toBe(false);
   });
 });

@@ -74,6 +74,30 @@ export type ServerFrame = ReplyFrame | EventFrame;
  */
 export const MAX_FRAME_BYTES = 256 * 1024;
 
+/**
+ * Whether a frame's text stays within `MAX_FRAME_BYTES` once written as UTF-8. A unit never
+ * takes more than three bytes (a pair four, for two units), so short texts are not counted.
+ */
+export function fitsInFrame(text: string, limit: number = MAX_FRAME_BYTES): boolean {
+  if (text.length * 3 <= limit) return true;
+  if (text.length > limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+    if (bytes > limit) return false;
+  }
+  return true;
+}
+
 /** Close codes the server uses; the bridge reports any close it did not ask for as a lost link. */
 export const CLOSE = {
   normal: 1000,

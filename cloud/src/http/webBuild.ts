@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeCspHashes } from '../../../src/build/cspHashes';
 import { precompress } from './encoding';
 import { contentType } from './respond';
 
@@ -143,6 +144,8 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<str
       path.join(root, 'src', 'build', 'PrivacyPolicy.html'),
       path.join(scratch, 'PrivacyPolicy.html'),
     );
+    // The inline scripts and styles the page's policy lets run.
+    writeCspHashes(scratch);
     await precompress(scratch, contentType);
     fs.writeFileSync(path.join(scratch, STAMP), String(startedAt));
     const old = `${webDir}.old-${process.pid}`;

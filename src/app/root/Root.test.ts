@@ -1,3 +1,4 @@
+import { storedPasswordOf } from '../../account/storedPassword';
 import type { PendingCall } from '../../testing/FakeBridge';
 import { fakeHost, type FakeHost } from '../../testing/fakeHost';
 import { FakeNav } from '../../testing/FakeNav';
@@ -19,7 +20,7 @@ async function signedInHost(name = 'a.b@example.com'): Promise<FakeHost> {
   await host.storage.setItem('user_name', name);
   await host.storage.setItem('user_server', '1');
   await host.storage.setItem('user_id', 'u-1');
-  await host.credentials.setItem('user_password', 'secret-1');
+  await host.credentials.setItem('user_password', storedPasswordOf('secret-1'));
   return host;
 }
 
@@ -287,16 +288,18 @@ describe('a failed sign-in after a restart', () => {
 
   const SESSION_KEYS = ['user_name', 'user_server', 'user_id'] as const;
 
-  // What each failure of the stored sign-in does with the session: only the cloud refusing
-  // the account itself ends it; every failure of the way there keeps every stored value.
+  // What each failure of the stored sign-in does with the session: only a passing fault of
+  // the way there (a lost link, a time-out, a busy cloud) keeps every stored value.
   it.each([
     ['wrong password', (c: PendingCall) => c.reject('6'), 'signs out', 0],
     ['no such account', (c: PendingCall) => c.reject('19'), 'signs out', 0],
     ['wrong password, suspended', (c: PendingCall) => c.reject('40'), 'signs out', 0],
     ['a time-out', (c: PendingCall) => c.reject('97'), 'retries', 5000],
     ['a busy cloud', (c: PendingCall) => c.reject('38'), 'retries', 5000],
-    ['an internal fault', (c: PendingCall) => c.reject('18'), 'retries', 5000],
-    ['a reply without user_id', (c: PendingCall) => c.resolve('{}'), 'retries', 5000],
+    ['a logon failure', (c: PendingCall) => c.reject('2'), 'signs out', 0],
+    ['an internal fault', (c: PendingCall) => c.reject('18'), 'signs out', 0],
+    ['a code the app has no text for', (c: PendingCall) => c.reject('12345'), 'signs out', 0],
+    ['a reply without user_id', (c: PendingCall) => c.resolve('{}'), 'signs out', 0],
     ['the link lost under it', (c: PendingCall) => c.reject('-1'), 'waits for the loss', 0],
   ] as const)('%s %s', async (_label, answer, effect, retryAfter) => {
     const host = await signedInHost();
@@ -310,7 +313,9 @@ describe('a failed sign-in after a restart', () => {
     expect(nav.calls).toEqual(
       signedOut ? [{ op: 'navigate', route: 'Auth', params: undefined }] : [],
     );
-    expect(await host.credentials.getItem('user_password')).toBe(signedOut ? null : 'secret-1');
+    expect(await host.credentials.getItem('user_password')).toBe(
+      signedOut ? null : storedPasswordOf('secret-1'),
+    );
     for (const key of SESSION_KEYS) {
       const kept = !signedOut || key === 'user_name';
       expect([key, await host.storage.getItem(key)]).toEqual([

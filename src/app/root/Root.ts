@@ -133,7 +133,7 @@ export class Root extends Screen<RootState> {
           if (this.closed) return;
           if (outcome === 'signedIn') this.failedSignIns = 0;
           else if (outcome === 'refused') {
-            // Only the cloud turning the account down ends the session; anything else keeps it.
+            // Anything but a passing fault of the way ends the session.
             this.host.bridge.StopService().catch(() => undefined);
             this.after(SIGN_OUT_AFTER_MS, () => MUTI_LOGIN_FUNC.getValue()?.());
           } else if (outcome === 'failed') {

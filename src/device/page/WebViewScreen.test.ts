@@ -3,7 +3,13 @@ import { ScreenConfig } from '../../app/ScreenConfig';
 import { settings } from '../../link/settings';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { flush, openDevicePage, USER_ID, type Rig } from './fixtures';
-import { pageAddress, statusColor } from './WebViewScreen';
+import { MAX_MESSAGE_LENGTH } from './pageMessage';
+import {
+  pageAddress,
+  PAGE_REQUESTS_IN_FLIGHT,
+  PAGE_REQUESTS_WAITING,
+  statusColor,
+} from './WebViewScreen';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -14,6 +20,9 @@ afterEach(() => jest.useRealTimers());
 
 const light = { deviceId: 'd-1', deviceKey: 'light', deviceIotType: '1', server: '0' };
 const purifier = { deviceId: 'p-1', deviceKey: 'purifier', deviceIotType: '7', server: '0' };
+
+/** Lets a frame go by under fake timers. */
+const nextFrame = () => jest.advanceTimersByTimeAsync(20);
 
 const post = (rig: Rig, message: unknown) =>
   rig.screen._Message(encodeURIComponent(JSON.stringify(message)));
@@ -125,10 +134,11 @@ describe('routing page requests by link kind', () => {
 
   it('acts on nothing that cannot be read', async () => {
     const rig = await openDevicePage(light);
-    for (const posted of ['%E0%A4%A', 'not json', '[1]', 'x'.repeat(70000), 42]) {
+    const long = MAX_MESSAGE_LENGTH + 1;
+    for (const posted of ['%E0%A4%A', 'not json', '[1]', 'x'.repeat(long), 42]) {
       rig.screen._Message(posted);
     }
-    rig.screen._Message(JSON.stringify({ type: 'popView', code: '1', pad: 'x'.repeat(70000) }));
+    rig.screen._Message(JSON.stringify({ type: 'popView', code: '1', pad: 'x'.repeat(long) }));
     await flush();
     expect(rig.host.bridge.calls).toEqual([]);
     expect(rig.nav.calls).toEqual([]);
@@ -280,6 +290,79 @@ describe('outstanding requests', () => {
   });
 });
 
+describe('a busy page', () => {
+  const BUSY = { result: null, result_msg: 'Server Busy' };
+
+  it.each([
+    ['over the cloud link', light],
+    ['over the web API', purifier],
+  ])(
+    'keeps a few requests in flight %s, the rest in order, and answers beyond the waiting room',
+    async (_path, params) => {
+      const rig = await openDevicePage(params);
+      const total = PAGE_REQUESTS_IN_FLIGHT + PAGE_REQUESTS_WAITING + 2;
+      for (let i = 0; i < total; i += 1) {
+        const data = i % 2 ? { seq: i } : [`seq${i}`];
+        post(rig, { type: i % 2 ? 'controlDevice' : 'getDeviceInfo', code: `c${i}`, data });
+      }
+      await flush();
+      const http = params === purifier;
+      const open = () =>
+        http
+          ? rig.api.requests.length
+          : rig.host.bridge.callsOf('H5Socket').filter((call) => !call.settled).length;
+      expect(open()).toBe(PAGE_REQUESTS_IN_FLIGHT);
+      // The two beyond the waiting room are answered at once, on their path's failure.
+      expect(rig.page.replies()).toEqual([
+        { code: `c${total - 2}`, ...BUSY },
+        { code: `c${total - 1}`, ...BUSY },
+      ]);
+      const sent: string[] = [];
+      for (let i = 0; i < PAGE_REQUESTS_IN_FLIGHT + PAGE_REQUESTS_WAITING; i += 1) {
+        if (http) {
+          const request = rig.api.next();
+          sent.push(`c${/seq"?:?(\d+)/.exec(String(request.init.body))?.[1]}`);
+          request.answer({ result_code: 0, data: { ok: 1 } });
+        } else {
+          const call = rig.host.bridge.next('H5Socket');
+          sent.push((call.args as { code: string }).code);
+          call.resolve('{"code":"x","data":{"ok":1}}');
+        }
+        await flush();
+        expect(open()).toBe(Math.min(PAGE_REQUESTS_IN_FLIGHT, total - 2 - i - 1));
+      }
+      expect(open()).toBe(0);
+      // Sent in the order posted.
+      expect(sent).toEqual(
+        Array.from({ length: PAGE_REQUESTS_IN_FLIGHT + PAGE_REQUESTS_WAITING }, (_, i) => `c${i}`),
+      );
+      expect(rig.page.posted).toHaveLength(total);
+    },
+  );
+
+  it('lets a reload or a close drop what waits', async () => {
+    const rig = await openDevicePage(light);
+    for (let i = 0; i < PAGE_REQUESTS_IN_FLIGHT + 3; i += 1) {
+      post(rig, { type: 'getDeviceInfo', code: `old${i}`, data: [] });
+    }
+    await flush();
+    rig.screen._reloadView();
+    post(rig, { type: 'getDeviceInfo', code: 'new', data: [] });
+    await flush();
+    const calls = rig.host.bridge.callsOf('H5Socket');
+    // The new page's request goes at once, though the old ones are still out.
+    expect(calls.map((call) => (call.args as { code: string }).code)).toEqual([
+      ...Array.from({ length: PAGE_REQUESTS_IN_FLIGHT }, (_, i) => `old${i}`),
+      'new',
+    ]);
+    for (const call of calls) call.resolve('{"code":"x","data":1}');
+    await flush();
+    expect(rig.host.bridge.callsOf('H5Socket')).toHaveLength(calls.length);
+    rig.screen.close();
+    expect(rig.page.posted).toHaveLength(1);
+  });
+});
+
 describe('the status area', () => {
   it.each([
     ['"white" with six digits', { color: 'white', background_color: 'f7f7f9' }, 'dark', '#f7f7f9'],
@@ -299,6 +382,7 @@ describe('the status area', () => {
       const rig = await openDevicePage(light, { os });
       rig.host.statusBarCalls.length = 0;
       post(rig, { type: 'setStatusBarColor', code: '0', data });
+      await nextFrame();
       expect(rig.screen.state.SafeAreaViewColor).toBe(color);
       expect(rig.host.statusBarCalls).toEqual([
         { op: 'style', value: style, animated: false },
@@ -306,6 +390,35 @@ describe('the status area', () => {
       ]);
       expect(rig.page.posted).toEqual([]);
     }
+  });
+
+  it('draws at most once a frame, the last colour asked for', async () => {
+    const rig = await openDevicePage(light, { os: 'android' });
+    rig.host.statusBarCalls.length = 0;
+    let draws = 0;
+    rig.screen.subscribe(() => (draws += 1));
+    for (let i = 0; i < 500; i += 1) {
+      const background = i % 2 === 0 ? 'a1b2c3' : '0f0f0f';
+      post(rig, { type: 'setStatusBarColor', code: '0', data: { background_color: background } });
+    }
+    post(rig, { type: 'setStatusBarColor', code: '0', data: { color: 'white' } });
+    expect(draws).toBe(0);
+    await nextFrame();
+    expect(draws).toBe(1);
+    expect(rig.screen.state.SafeAreaViewColor).toBe('#fff');
+    expect(rig.host.statusBarCalls).toEqual([
+      { op: 'style', value: 'dark', animated: false },
+      { op: 'background', value: '#fff', animated: false },
+    ]);
+    // A request whose frame comes after the page was left draws nothing.
+    post(rig, { type: 'setStatusBarColor', code: '0', data: { background_color: '123456' } });
+    rig.screen.close();
+    await nextFrame();
+    expect(rig.host.statusBarCalls.at(-1)).toEqual({
+      op: 'style',
+      value: 'default',
+      animated: false,
+    });
   });
 
   it('gives the status bar back when the page is left', async () => {
@@ -346,6 +459,26 @@ describe('coming back from the re-connection screen', () => {
     post(rig, { type: 'controlDevice', code: '1', data: { power: 0 } });
     await flush();
     expect((rig.host.bridge.next('H5Socket').args as { device_id: string }).device_id).toBe('d-1');
+  });
+});
+
+describe('the back action', () => {
+  it('leaves the page in one step, unless a screen the menu opened stands over it', async () => {
+    const rig = await openDevicePage(light);
+    rig.screen._goToIMView();
+    expect(rig.screen.backAction()).toBe(false);
+    rig.screen.focus();
+    rig.screen._replayLink();
+    expect(rig.screen.backAction()).toBe(false);
+    rig.screen.focus();
+    expect(rig.screen.backAction()).toBe(true);
+    expect(rig.nav.calls).toEqual([
+      { op: 'navigate', route: 'IMView', params: { deviceKey: 'light' } },
+      { op: 'navigate', route: 'ReLinkView', params: undefined },
+      { op: 'goBack' },
+    ]);
+    rig.screen.close();
+    expect(rig.screen.backAction()).toBe(false);
   });
 });
 

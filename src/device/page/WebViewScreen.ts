@@ -43,6 +43,12 @@ export interface WebViewState {
 
 export const PAGE_HEADERS = { 'accept-encoding': 'br, gzip, deflate' } as const;
 
+/** Requests of one page in flight at once; the rest wait their turn, in order. */
+export const PAGE_REQUESTS_IN_FLIGHT = 4;
+/** Requests of one page that may wait; a later one is answered "Server Busy" at once. */
+export const PAGE_REQUESTS_WAITING = 1000;
+const BUSY_CODE = '38';
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Kinds "7" and "8" belong to the integration web API; every other kind to the cloud link. */
@@ -100,8 +106,17 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
   private page: PageViewHandle | null = null;
   /** Counts the page's loads: answers to a page that was since reloaded are not posted. */
   private generation = 0;
+  /** This load's requests in flight, and those waiting (from `waitingHead` on). */
+  private inFlight = 0;
+  private waiting: H5Message[] = [];
+  private waitingHead = 0;
+  /** The last status-area request of this frame, drawn when the frame comes. */
+  private statusPending: { data: unknown } | null = null;
+  private statusFrame: ReturnType<typeof requestAnimationFrame> | null = null;
   private cancelTools: (() => void) | null = null;
   private unbinding = false;
+  /** A screen the menu opened stands over this one. */
+  private covered = false;
 
   constructor(
     context: ScreenContext<WebViewParams>,
@@ -142,6 +157,20 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
     this.host.statusBar.setStyle('default', false);
   }
 
+  override focus(): void {
+    this.covered = false;
+  }
+
+  /**
+   * The system back action and Escape leave the page in one step, whatever history the page
+   * made of its own; a screen standing over this one has the action to itself.
+   */
+  backAction(): boolean {
+    if (this.closed || this.covered) return false;
+    this._goBack();
+    return true;
+  }
+
   override update(params: WebViewParams): void {
     // The re-connection screen comes back with `update` alone; the rest stays as it was.
     this.params = { ...this.params, ...params };
@@ -152,6 +181,10 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
 
   protected override onClose(): void {
     this.page = null;
+    this.dropWaiting();
+    if (this.statusFrame !== null) cancelAnimationFrame(this.statusFrame);
+    this.statusFrame = null;
+    this.statusPending = null;
     // What a page made of the status bar ends with the page.
     this.host.statusBar.setStyle('default', false);
   }
@@ -174,29 +207,74 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
   }
 
   SOCKET_MESSAGE(message: H5Message): void {
-    this.dispatch(message, () => void this.H5_RN_BRIDGE(message));
+    this.dispatch(message);
   }
 
   HTTP_MESSAGE(message: H5Message): void {
-    this.dispatch(message, () => void this.H5_RN_HTTP_BRIDGE(message));
+    this.dispatch(message);
   }
 
-  private dispatch(message: H5Message, forward: () => void): void {
+  private dispatch(message: H5Message): void {
     switch (message.type) {
       case 'getDeviceInfo':
       case 'controlDevice':
-        forward();
+        this.enqueue(message);
         return;
       case 'popView':
         this.nav.goBack();
         return;
       case 'setStatusBarColor':
-        this._setStatusBarColor(message.data);
+        this.statusInNextFrame(message.data);
         return;
       default:
         // "specialTagMethod" and every other type: nothing.
         return;
     }
+  }
+
+  /**
+   * A page request on its device's path. A page may keep only a few in flight, so that one
+   * busy page cannot hold the link or the browser's connections; the rest wait in order, and
+   * beyond the waiting room a request gets its path's failure reply at once.
+   */
+  private enqueue(message: H5Message): void {
+    if (this.inFlight < PAGE_REQUESTS_IN_FLIGHT) {
+      this.forward(message);
+    } else if (this.waiting.length - this.waitingHead < PAGE_REQUESTS_WAITING) {
+      this.waiting.push(message);
+    } else {
+      this._PostMessage(message.code, null, SocketError.text(BUSY_CODE));
+    }
+  }
+
+  private forward(message: H5Message): void {
+    const generation = this.generation;
+    this.inFlight += 1;
+    const run = this.isHttpDevice ? this.H5_RN_HTTP_BRIDGE(message) : this.H5_RN_BRIDGE(message);
+    void run.finally(() => {
+      // A reload or a close emptied the room; what the old page sent counts no more.
+      if (this.closed || generation !== this.generation) return;
+      this.inFlight -= 1;
+      this.nextWaiting();
+    });
+  }
+
+  private nextWaiting(): void {
+    while (this.inFlight < PAGE_REQUESTS_IN_FLIGHT && this.waitingHead < this.waiting.length) {
+      const message = this.waiting[this.waitingHead];
+      this.waitingHead += 1;
+      if (this.waitingHead === this.waiting.length) this.dropWaiting();
+      else if (this.waitingHead > 512 && this.waitingHead * 2 > this.waiting.length) {
+        this.waiting = this.waiting.slice(this.waitingHead);
+        this.waitingHead = 0;
+      }
+      this.forward(message);
+    }
+  }
+
+  private dropWaiting(): void {
+    this.waiting = [];
+    this.waitingHead = 0;
   }
 
   async H5_RN_BRIDGE(message: H5Message): Promise<void> {
@@ -262,6 +340,18 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
     this.page.post(replyText(code, result, resultMsg));
   }
 
+  /** A page may ask for a colour with every event; the status area is drawn once a frame. */
+  private statusInNextFrame(data: unknown): void {
+    this.statusPending = { data };
+    if (this.statusFrame !== null) return;
+    this.statusFrame = requestAnimationFrame(() => {
+      this.statusFrame = null;
+      const pending = this.statusPending;
+      this.statusPending = null;
+      if (pending && !this.closed) this._setStatusBarColor(pending.data);
+    });
+  }
+
   _setStatusBarColor(data: unknown): void {
     const values = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
     this.host.statusBar.setStyle(values.color === 'white' ? 'dark' : 'light', false);
@@ -272,6 +362,8 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
 
   _reloadView(): void {
     this.generation += 1;
+    this.inFlight = 0;
+    this.dropWaiting();
     this.page?.reload();
   }
 
@@ -330,11 +422,13 @@ export class WebViewScreen extends Screen<WebViewState, WebViewParams> {
 
   _goToIMView(): void {
     this._closeToolsView();
+    this.covered = true;
     this.nav.navigate('IMView', { deviceKey: this.deviceKey });
   }
 
   _replayLink(): void {
     this._closeToolsView();
+    this.covered = true;
     this.nav.navigate('ReLinkView');
   }
 

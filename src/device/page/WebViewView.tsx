@@ -29,7 +29,8 @@ export function WebViewView(props: RouteProps) {
   useInertPanels(page, helpViewModal ? -1 : 0);
   useInertPanels(bar, helpViewModal ? -1 : 0);
 
-  // The back action closes the menu first.
+  // The back action and Escape leave the page; with the menu up, they close the menu first.
+  useEffect(() => onBackAction(() => screen.backAction()), [screen]);
   useEffect(() => {
     if (!helpViewModal) return undefined;
     return onBackAction(() => {

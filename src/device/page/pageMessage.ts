@@ -1,3 +1,5 @@
+import { MAX_FRAME_BYTES } from '../../link/protocol';
+
 // The texts of the page bridge: reading what a device page posts (`H5Message`) and writing the
 // app's answer (`H5Reply`).
 
@@ -10,10 +12,12 @@ export interface H5Message {
 }
 
 /**
- * The longest posted text read at all, in UTF-16 units. The largest message of the contract is a
- * list of names or a record of values; anything far beyond that is not a page speaking to us.
+ * The longest posted text read at all, in UTF-16 units: a guard on the work of decoding it. A
+ * request is bounded by the frame the bridge would send (the link's `MAX_FRAME_BYTES`), which
+ * its escaped form may exceed several times over; anything beyond this is not a page speaking
+ * to us.
  */
-export const MAX_MESSAGE_LENGTH = 64 * 1024;
+export const MAX_MESSAGE_LENGTH = 4 * MAX_FRAME_BYTES;
 
 /** Escapes left standing after two decodings, and what they stand for, in the order applied. */
 const DOUBLE_ESCAPES: readonly (readonly [string, string])[] = [

@@ -4,6 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import type { BridgeError, H5Request, RequestMessage, ServiceStatusEvent } from '../SDKBridge';
+import { MAX_FRAME_BYTES } from '../protocol';
 import { WebSocketBridge, type BridgeOS, type WebSocketBridgeOptions } from './WebSocketBridge';
 
 // The bridge against tiny link servers on loopback that speak the frame protocol: each test
@@ -36,9 +37,9 @@ const bridges: WebSocketBridge[] = [];
 /** A link server; `answer` replies to a request or returns undefined to leave it unanswered. */
 async function stubServer(
   answer: Answer = () => undefined,
-  opts: { pong?: boolean } = {},
+  opts: { pong?: boolean; maxPayload?: number } = {},
 ): Promise<StubServer> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', maxPayload: opts.maxPayload });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const { port } = wss.address() as AddressInfo;
   const seen: Seen[] = [];
@@ -514,6 +515,45 @@ describe('device page requests', () => {
     expect(timedOut.code).toBe('97');
     expect(read(timedOut)).toBeNull();
     if (os !== 'ios') expect(timedOut.userInfo).toBeUndefined();
+  });
+});
+
+describe('frames beyond the limit', () => {
+  // The server reads frames up to the shared limit and closes the link on a larger one; the
+  // bridge refuses such a request itself, so the link and every other request go on.
+  it.each([
+    ['ASCII just within', (room: number) => 'x'.repeat(room), 'sent'],
+    ['ASCII one byte over', (room: number) => 'x'.repeat(room + 1), '-4'],
+    ['two-byte letters just within', (room: number) => 'é'.repeat(Math.floor(room / 2)), 'sent'],
+    ['two-byte letters over', (room: number) => 'é'.repeat(Math.floor(room / 2) + 1), '-4'],
+    // JSON writes each lone surrogate as a six-byte escape.
+    ['65,062 lone surrogates', () => '\udc00'.repeat(65062), '-4'],
+  ])('%s', async (_what, pad, outcome) => {
+    const server = await stubServer((frame) => ok(frame, '{"code":"c7","data":{}}'), {
+      maxPayload: MAX_FRAME_BYTES,
+      pong: true,
+    });
+    const bridge = makeBridge({ '0': server.url }, { heartbeatIntervalMs: 60000 });
+    const seen = statuses(bridge);
+    await bridge.StartService({ service: '0' });
+    await bridge.H5Socket({ ...h5, data: { p: '' } });
+    // The next request's frame is this one's with the next id (the heartbeat is too slow to
+    // take one) and the padding.
+    const last = server.seen.length - 1;
+    const id = server.seen[last].id;
+    const overhead =
+      Buffer.byteLength(server.texts[last]) - String(id).length + String(id + 1).length;
+    const room = MAX_FRAME_BYTES - overhead;
+    const request = bridge.H5Socket({ ...h5, data: { p: pad(room) } });
+    if (outcome === 'sent') await expect(request).resolves.toBe('{"code":"c7","data":{}}');
+    else {
+      const { error } = await failure(request);
+      expect(error.code).toBe('-4');
+      expect(JSON.parse(error.message)).toBeNull();
+    }
+    await expect(bridge.H5Socket({ ...h5, code: 'after' })).resolves.toBeDefined();
+    expect(server.closeCodes).toEqual([]);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type Subscription,
   type TokenCallback,
 } from '../SDKBridge';
-import { STATUS, parseServerFrame, type FailReply, type Op } from '../protocol';
+import { STATUS, fitsInFrame, parseServerFrame, type FailReply, type Op } from '../protocol';
 
 // The device-service bridge over one WebSocket to the link server of the chosen region.
 // The frames are those of ../protocol. The web build delivers an H5Socket failure's detail the
@@ -288,6 +288,10 @@ export class WebSocketBridge implements SDKBridge {
       text = `{"id":${id},"op":"${op}","args":${write(args)}}`;
     } catch {
       return Promise.reject(dressed(shape, bridgeError('-4', 'request cannot be written as JSON')));
+    }
+    // The server closes the whole link on a frame beyond its limit; refuse this one request.
+    if (!fitsInFrame(text)) {
+      return Promise.reject(dressed(shape, bridgeError('-4', 'request too large for a frame')));
     }
     return new Promise<string>((resolve, reject) => {
       const deadline = now() + (shape.timeoutMs ?? this.options.requestTimeoutMs);
