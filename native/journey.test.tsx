@@ -142,10 +142,7 @@ describe('the phone app against the local cloud', () => {
     expect(secureStoreContents.values.has('user_password')).toBe(true);
   });
 
-  // KNOWN FAULT, marked `failing`: until the stored value becomes the digest sign-in sends
-  // (branch i23), sign-in writes the typed password here. Once that change is merged this test
-  // reports "passed even though it was supposed to fail": then drop `.failing`, nothing else.
-  it.failing('never puts the typed password into the credential store', () => {
+  it('never puts the typed password into the credential store', () => {
     const written = secureStoreContents.written.map((entry) => entry.value);
     expect(written.length).toBeGreaterThan(0);
     for (const value of written) expect(value).not.toContain(demo.password);

@@ -31,8 +31,6 @@ export interface LinkSettings {
   pairingDelayMs: number;
   /** How long `LinkStart` waits for a device when none is waiting to pair. */
   pairingTimeoutMs: number;
-  /** Latest expiry a share code may ask for, counted from now. */
-  shareCodeMaxMs: number;
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -62,7 +60,6 @@ export function linkSettings(overrides: Partial<LinkSettings> = {}): LinkSetting
     wifiName: envText('CLOUD_WIFI_NAME', 'Ulvaro-Home'),
     pairingDelayMs: envNumber('CLOUD_PAIRING_DELAY_MS', 3000),
     pairingTimeoutMs: envNumber('CLOUD_PAIRING_TIMEOUT_MS', 60000),
-    shareCodeMaxMs: envNumber('CLOUD_SHARE_CODE_MAX_MS', 7 * 24 * 3600 * 1000),
     ...overrides,
   };
   // Unless set, the hard limit stays well above whatever frame limit is set.
