@@ -141,7 +141,11 @@ describe('the manual and the assistant, signed in', () => {
         (line) => line === `当前第 ${n} 页，共 ${count} 页`,
       );
     await onPage(1);
-    await page.getByTestId('pdf-pages').click();
+    // The pages take the focus as they open: the keys need no click first.
+    await eventually(
+      () => page.getByTestId('pdf-pages').evaluate((strip) => strip === document.activeElement),
+      (focused) => focused,
+    );
     for (const [key, shown] of [
       ['PageDown', 2],
       ['ArrowDown', 3],

@@ -142,6 +142,9 @@ class Viewer {
       if (this.closed) return;
       this.current = 0;
       this.props().onPageChanged(1, doc.numPages);
+      // The keys page at once, without a click first, unless the focus went somewhere meanwhile.
+      const active = document.activeElement;
+      if (!active || active === document.body) this.strip.focus({ preventScroll: true });
       this.drawAround(0);
     } catch (error) {
       if (!this.closed) this.props().onError(error);
