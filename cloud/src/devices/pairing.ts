@@ -165,6 +165,15 @@ export class Pairing {
   private pick(userId: string): string | undefined {
     const expected = this.expected.get(userId);
     if (expected !== undefined && this.devices.find(expected)) return expected;
+    return this.firstFree(userId);
+  }
+
+  /** The device that provisioning joins when the phone names none (from a type tile). */
+  nextWaiting(): string | undefined {
+    return this.firstFree('');
+  }
+
+  private firstFree(userId: string): string | undefined {
     const now = this.now();
     for (const [id, taken] of this.joined) if (taken.until < now) this.joined.delete(id);
     const pairable = new Set(this.devices.pairable().map((row) => row.id));

@@ -30,18 +30,31 @@ function hex(length: number): string {
   return text;
 }
 
-/** A fresh example of what the label of an integration device carries. */
-export function registrationQrText(type: IntegrationType): string | undefined {
+/** A fresh example of an integration device: what its label carries, and what to type instead. */
+export interface RegistrationSample {
+  qr: string;
+  fields: Record<string, string>;
+}
+
+export function registrationSample(type: IntegrationType): RegistrationSample | undefined {
   switch (type.deviceKey) {
-    case 'purifier':
-      return JSON.stringify({ sn: `AP200-${hex(6)}`, pin: String(randomInt(1000, 10000)) });
-    case 'curtain':
-      return `${hex(12)}-CT10`;
-    case 'heater':
-      return `WH60-${hex(8)}`;
-    case 'gateway':
-      // One label per parameter would be read by its own rule; this one serves the MAC field.
-      return `${hex(12)}-GW3`;
+    case 'purifier': {
+      const fields = { sn: `AP200-${hex(6)}`, pin: String(randomInt(1000, 10000)) };
+      return { qr: JSON.stringify(fields), fields };
+    }
+    case 'curtain': {
+      const mac = hex(12);
+      return { qr: `${mac}-CT10`, fields: { mac } };
+    }
+    case 'heater': {
+      const serial = `WH60-${hex(8)}`;
+      return { qr: serial, fields: { serial } };
+    }
+    case 'gateway': {
+      // The label serves the MAC field only; the other two are typed.
+      const mac = hex(12);
+      return { qr: `${mac}-GW3`, fields: { mac, region: 'us', token: `GW-${hex(10)}` } };
+    }
     default:
       return undefined;
   }
@@ -68,12 +81,15 @@ export async function codesPage(
   const regions = REGIONS.filter((r) => asked === null || asked === r);
   const sections: string[] = [];
   for (const region of regions) {
-    const waiting = link.regions[region].devices.codes().filter((c) => !c.bound);
+    const { devices, pairing } = link.regions[region];
+    const waiting = devices.codes().filter((c) => !c.bound);
+    const next = pairing.nextWaiting();
     const tiles = await Promise.all(
       waiting.map((c) =>
         tile(deviceQrText(c.code), deviceType(c.device_key)?.name ?? c.device_key, [
           `code ${c.code}`,
           c.device_mac === VIRTUAL_MAC ? 'virtual: added without Wi-Fi' : 'joins the home Wi-Fi',
+          ...(c.device_id === next ? ['next to join from a type tile'] : []),
         ]),
       ),
     );
@@ -86,9 +102,15 @@ export async function codesPage(
   }
   const registrable = await Promise.all(
     INTEGRATION_TYPES.flatMap((type) => {
-      const text = registrationQrText(type);
-      return text
-        ? [tile(text, type.productName, [type.registerParams.map((p) => p.key).join(', ')])]
+      const sample = registrationSample(type);
+      return sample
+        ? [
+            tile(
+              sample.qr,
+              type.productName,
+              type.registerParams.map((p) => `type ${p.key}: ${sample.fields[p.key] ?? ''}`),
+            ),
+          ]
         : [];
     }),
   );
@@ -105,9 +127,13 @@ export async function codesPage(
 <h1>Devices waiting to be added</h1>
 <p>Scan a code with the app: home screen, +, Sweep. A Wi-Fi device joins when provisioning is
 given the simulated home Wi-Fi password (the cloud setting CLOUD_WIFI_PASSWORD).</p>
+<p>Provisioning started from a type tile instead of a scan joins the oldest Wi-Fi device still
+waiting (marked below), whatever type the tile shows: the phone does not tell the cloud which type
+was picked. Scan the label to add a particular device.</p>
 ${sections.join('\n')}
 <h2>Integration devices</h2>
-<p>Under "Other Device Type", the scan icon beside a field reads these (new values on each reload).</p>
+<p>Under "Other Device Type", the scan icon beside a field reads these; without a camera, type
+the values shown under each code into the fields of the same name (new values on each reload).</p>
 <div class="grid">${registrable.join('')}</div>
 </body></html>
 `;

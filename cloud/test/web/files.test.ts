@@ -8,7 +8,9 @@ import { PDFDocument } from 'pdf-lib';
 import { bindDevice, newAccount, scanLabel } from '../link/support';
 
 import { deviceType } from '../../src/devices/catalogue';
-import { deviceQrText } from '../../src/http/codesPage';
+import { QrCode } from '../../../src/link/QrCode';
+import { createHttp } from '../../../src/link/HTTP';
+import { deviceQrText, registrationSample } from '../../src/http/codesPage';
 import { INTEGRATION_TYPES } from '../../src/http/integration';
 import { startWebCloud, type WebTestCloud } from './support';
 
@@ -185,6 +187,68 @@ describe('the page of device codes', () => {
       expect((await get('/demo/codes?region=0')).body.toString()).not.toContain(
         `code ${first.code}`,
       );
+    } finally {
+      await account.bridge.StopService();
+    }
+  });
+
+  /** The lines under the code titled `title`. */
+  const captionOf = (page: string, title: string) => {
+    const found = new RegExp(`<figcaption><b>${title}</b>(.*?)</figcaption>`).exec(page);
+    return found ? found[1].split('<br>').filter(Boolean) : [];
+  };
+
+  it.each([
+    ['purifier', ['sn', 'pin']],
+    ['curtain', ['mac']],
+    ['heater', ['serial']],
+    ['gateway', ['mac']],
+  ])(
+    'shows values to type for %s that register, and its label reads the same',
+    async (key, read) => {
+      const type = INTEGRATION_TYPES.find((t) => t.deviceKey === key)!;
+      const page = (await get('/demo/codes')).body.toString();
+      // Below its own heading: a waiting virtual device may carry the same name.
+      const lines = captionOf(
+        page.slice(page.indexOf('<h2>Integration devices')),
+        type.productName,
+      );
+      const typed = Object.fromEntries(
+        lines.flatMap((line) => {
+          const shown = /^type (\w+): (.+)$/.exec(line);
+          return shown ? [[shown[1], shown[2]]] : [];
+        }),
+      );
+      expect(Object.keys(typed)).toEqual(type.registerParams.map((p) => p.key));
+
+      const account = await newAccount(cloud);
+      try {
+        const http = createHttp({ base: () => cloud.url });
+        expect(http.resultCode(await http.registerDevice(account.userId, key, typed))).toBe(0);
+      } finally {
+        await account.bridge.StopService();
+      }
+
+      const sample = registrationSample(type)!;
+      for (const param of type.registerParams.filter((p) => read.includes(p.key))) {
+        expect(QrCode.Parse(sample.qr, param)).toBe(sample.fields[param.key]);
+      }
+    },
+  );
+
+  it('marks the device that provisioning from a type tile joins', async () => {
+    const page = (await get('/demo/codes?region=0')).body.toString();
+    const marked = /code (\w{6})<br>joins the home Wi-Fi<br>next to join from a type tile/.exec(
+      page,
+    );
+    expect(marked).not.toBeNull();
+    const account = await newAccount(cloud);
+    try {
+      const http = createHttp({ base: () => cloud.url });
+      expect(http.resultCode(await http.getMethodList(account.userId))).toBe(0);
+      const reply = await account.bridge.LinkStart({ service: '0', password: '12345678' });
+      const joined = (JSON.parse(reply) as { device_id: string }).device_id;
+      expect(cloud.link.regions['0'].devices.find(joined)?.code).toBe(marked![1]);
     } finally {
       await account.bridge.StopService();
     }
