@@ -64,12 +64,9 @@ function startNow(): StartedNow | null {
   }
   startApplication(host);
   const signedOut = storedSessionAbsent(host);
-  if (!signedOut) {
-    // A stored session most likely opens Home: its code and its largest pictures are fetched
-    // side by side from here, not one after the other once that code has run.
-    preloadMain();
-    preloadPictures(FIRST_SCENE);
-  }
+  // A stored session most likely opens Home: its largest pictures are fetched beside its code
+  // (loaded from the first commit), not once that code has run.
+  if (!signedOut) preloadPictures(FIRST_SCENE);
   return { host, signedOut };
 }
 
