@@ -6,8 +6,10 @@
 //   cleared before each run.
 // Prints each run's category scores, LCP, CLS, TBT and the audits that do not pass, with the
 // machine's load (`uptime`): figures on a shared machine are noisy.
-// Run: npx tsx bench/lighthouse.bench.ts [--runs 1]
+// Run: npx tsx bench/lighthouse.bench.ts [--runs 1] [--only <part of a case's label>]
+//   [--reports <folder>] (each run's full JSON report kept there)
 import { execFile, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -19,6 +21,13 @@ import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../e2e/support';
 import { arg, expoExport, median, withServedApp } from './support';
 
 const RUNS = arg('--runs', 1);
+const textArg = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const ONLY = textArg('--only');
+const REPORTS = textArg('--reports');
+let reportCount = 0;
 const execFileAsync = promisify(execFile);
 const LIGHTHOUSE_CLI = path.join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 const BLANK_ROOT = path.join(__dirname, 'blank');
@@ -148,6 +157,12 @@ async function runOnce(port: number, url: string, item: Case): Promise<Run> {
     ...(item.session ? ['--disable-storage-reset'] : []),
   ];
   const { stdout } = await execFileAsync(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 });
+  if (REPORTS) {
+    fs.mkdirSync(REPORTS, { recursive: true });
+    reportCount += 1;
+    const name = `${reportCount}-${item.label.replace(/[^a-z]+/gi, '-')}.json`;
+    fs.writeFileSync(path.join(REPORTS, name), stdout);
+  }
   return summarise(JSON.parse(stdout) as Report);
 }
 
@@ -200,8 +215,13 @@ async function main(): Promise<void> {
       const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM_PATH, chromeFlags: flags });
       const results = new Map<Case, Run[]>();
       try {
-        for (const item of [...CASES, ...HOME_CASES]) {
-          if (item === HOME_CASES[0]) await signIn(chrome.port, cloud.url);
+        const chosen = [...CASES, ...HOME_CASES].filter((c) => !ONLY || c.label.includes(ONLY));
+        let signedIn = false;
+        for (const item of chosen) {
+          if (item.session && !signedIn) {
+            await signIn(chrome.port, cloud.url);
+            signedIn = true;
+          }
           const runs: Run[] = [];
           for (let i = 0; i < RUNS; i += 1) {
             const run = await runOnce(chrome.port, `${cloud.url}${item.page}`, item);
@@ -218,7 +238,8 @@ async function main(): Promise<void> {
       } finally {
         chrome.kill();
       }
-      const med = (item: Case, pick: (run: Run) => number) => median(results.get(item)!.map(pick));
+      const med = (item: Case, pick: (run: Run) => number) =>
+        results.has(item) ? median(results.get(item)!.map(pick)) : NaN;
       console.log(
         `\nSide by side (median of ${RUNS} run(s); the machine is shared, figures are noisy)`,
       );

@@ -141,6 +141,40 @@ describe('Home with a stored session', () => {
   });
 });
 
+describe('the pictures of the first frames', () => {
+  it("draws the sign-in art as the page's own vectors, and fetches Home's scene with its code", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+      // No picture of the sign-in screen is an image document of its own.
+      const signIn = await page.evaluate(() => ({
+        images: [...document.querySelectorAll('img')].map((img) => img.src.slice(0, 40)),
+        backgrounds: [...document.querySelectorAll<HTMLElement>('[data-testid="login-screen"] *')]
+          .map((el) => getComputedStyle(el).backgroundImage)
+          .filter((image) => image.includes('url(')),
+        vectors: document.querySelectorAll('[data-testid="login-screen"] svg').length,
+      }));
+      expect(signIn).toEqual({ images: [], backgrounds: [], vectors: 4 });
+      await signInToHome(page, demo.name, demo.password);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await page.reload();
+      await page.getByTestId('sun-card').waitFor({ timeout: 30000 });
+      // The scene's layers are asked for by the start, not once Home's code has run.
+      const scene = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\/(bg|fg)\.[0-9a-f]+\.png$/.test(new URL(e.name).pathname))
+          .map((e) => e.initiatorType),
+      );
+      expect(scene).toEqual(['link', 'link']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("the app's pictures", () => {
   it.each([1, 2, 3])(
     'on a screen of density %s: Home draws its own pictures sharp, from files not far larger',

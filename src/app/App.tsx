@@ -9,8 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHost, createHostNow } from '../host';
 import { preferredLanguage } from '../host/locale';
+import { preloadPictures } from '../host/preloadPictures';
 import { showPageLanguage } from '../host/pageLanguage';
 import type { Host } from '../host/types';
+import { FIRST_SCENE } from '../home/sunPictures';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
@@ -61,7 +63,11 @@ function startNow(): StartedNow | null {
     return null;
   }
   startApplication(host);
-  return { host, signedOut: storedSessionAbsent(host) };
+  const signedOut = storedSessionAbsent(host);
+  // A stored session most likely opens Home: its largest pictures are fetched beside its code
+  // (loaded from the first commit), not once that code has run.
+  if (!signedOut) preloadPictures(FIRST_SCENE);
+  return { host, signedOut };
 }
 
 // The application root: builds the host once, then everything that depends on the language,

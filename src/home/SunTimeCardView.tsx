@@ -8,38 +8,12 @@ import { Picture } from '../host/Picture';
 import type { Host } from '../host/types';
 import { TextCatalogue } from '../text/TextCatalogue';
 import { format } from './format';
-import { MOON, NIGHT_LOOK, TWILIGHT_LOOK } from './sunPosition';
+import { pictureSet } from './sunPictures';
+import { MOON } from './sunPosition';
 import { SunTimeCard } from './SunTimeCard';
 
 // The picture scene of the home screen's header: background, sun or moon on its arc,
 // foreground and a slowly drifting layer, with the day's sunrise and sunset on top.
-
-const SETS = {
-  morning: {
-    bg: require('../assets/morning/bg.png'),
-    fg: require('../assets/morning/fg.png'),
-    layer: require('../assets/morning/layer.png'),
-    text: 'rgba(0,0,0,0.6)',
-  },
-  afternoon: {
-    bg: require('../assets/afternoon/bg.png'),
-    fg: require('../assets/afternoon/fg.png'),
-    layer: require('../assets/afternoon/layer.png'),
-    text: 'rgba(255,255,255,0.8)',
-  },
-  night: {
-    bg: require('../assets/night/bg.png'),
-    fg: require('../assets/night/fg.png'),
-    layer: require('../assets/night/layer.png'),
-    text: '#FFFFFF',
-  },
-};
-
-function pictureSet(timeType: number) {
-  if (timeType === NIGHT_LOOK) return SETS.night;
-  if (timeType === TWILIGHT_LOOK) return SETS.afternoon;
-  return SETS.morning;
-}
 
 export const SunTimeCardView = memo(function SunTimeCardView({
   host,

@@ -30,7 +30,8 @@ const EXPORTED = /^\/assets\/src\/assets\/.+\.[0-9a-f]{32}\.png$/;
 
 const dense = () => typeof window !== 'undefined' && (window.devicePixelRatio || 1) > 2.5;
 
-function assetUri(source: ImageSourcePropType): string {
+/** The address a bundled picture is drawn from at this screen's density. */
+export function assetUri(source: ImageSourcePropType): string {
   if (typeof source !== 'number') {
     const uri = !Array.isArray(source) && typeof source?.uri === 'string' ? source.uri : '';
     return EXPORTED.test(uri) && dense() ? uri.replace(/\.png$/, '@3x.png') : uri;
@@ -66,7 +67,46 @@ const onError = (event: SyntheticEvent<HTMLImageElement>) => {
   event.currentTarget.style.display = 'none';
 };
 
+// How an inline drawing fills its box, as each fit does for a picture.
+const ASPECT: Record<NonNullable<PictureProps['fit']>, string> = {
+  contain: 'xMidYMid meet',
+  cover: 'xMidYMid slice',
+  stretch: 'none',
+};
+
+const SVG_ADDRESS = 'data:image/svg+xml,';
+const drawings = new Map<string, string>();
+
+/**
+ * The markup of a drawing in a data address, made to fill its box with the fit's aspect. Drawn
+ * as the page's own <svg> it costs no image document of its own, which a data address would
+ * build (and decode) inside the frame that shows it.
+ */
+export function inlineDrawing(address: string, fit: NonNullable<PictureProps['fit']>): string {
+  const key = `${fit} ${address}`;
+  const known = drawings.get(key);
+  if (known !== undefined) return known;
+  const markup = decodeURIComponent(address.slice(SVG_ADDRESS.length)).replace(
+    /^<svg\b([^>]*)>/,
+    (_, attributes: string) =>
+      `<svg${attributes.replace(/\s(width|height|preserveAspectRatio)=(['"])[^'"]*\2/g, '')} width="100%" height="100%" preserveAspectRatio="${ASPECT[fit]}">`,
+  );
+  drawings.set(key, markup);
+  return markup;
+}
+
 export function Picture({ source, uri, width, height, fit = 'contain', testID }: PictureProps) {
+  const address = !uri ? assetUri(source) : '';
+  if (address.startsWith(SVG_ADDRESS)) {
+    return (
+      <div
+        aria-hidden
+        style={{ display: 'block', width, height, flexShrink: 0, lineHeight: 0 }}
+        data-testid={testID}
+        dangerouslySetInnerHTML={{ __html: inlineDrawing(address, fit) }}
+      />
+    );
+  }
   if (fit === 'stretch' && !uri) {
     // A stretched picture is the box's background: an <img> drawn out of its own proportions
     // reads as a distorted picture to audits, and has no meaning of its own here.
