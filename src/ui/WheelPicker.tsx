@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { lazyView } from './lazyView';
 import { LoadFailed } from './LoadFailed';
-import { colors } from './theme';
 import type { WheelPickerProps } from './WheelPickerView';
+import { wheelSheet } from './wheelSheet';
 
 export type { WheelPickerProps } from './WheelPickerView';
 
@@ -18,20 +18,8 @@ export const WheelPicker = lazyView<
   (module) => module.WheelPicker,
   () => null,
   (retry, { label, testID }) => (
-    <View style={styles.sheet} role="dialog" aria-label={label} testID={testID}>
+    <View style={wheelSheet} role="dialog" aria-label={label} testID={testID}>
       <LoadFailed onRetry={retry} />
     </View>
   ),
 );
-
-const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
-});

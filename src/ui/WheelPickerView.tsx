@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
+import { wheelSheet } from './wheelSheet';
 
 export interface WheelPickerProps {
   title: string;
@@ -41,7 +42,7 @@ export function WheelPicker({
   // The item under the line while the wheel still moves; a confirm takes that one.
   const moving = useRef(0);
   return (
-    <View style={styles.sheet} role="dialog" aria-label={label} testID={testID}>
+    <View style={wheelSheet} role="dialog" aria-label={label} testID={testID}>
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
@@ -90,15 +91,6 @@ export function WheelPicker({
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-  },
   bar: {
     height: 46,
     flexDirection: 'row',
