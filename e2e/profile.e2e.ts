@@ -322,16 +322,14 @@ describe('about pages', () => {
       const name = newAccountName('privacy');
       await (await signInOrUp(cloud.url, name, 'privacy-pass-1', demo.region)).client.close();
       await own.goto(cloud.url);
-      await signInToHome(own, name, 'privacy-pass-1');
       const kept = own.waitForResponse(
         (response) =>
           /\/PrivacyPolicy\.[0-9a-f]{32}\.html$/.test(response.url()) &&
           response.request().resourceType() === 'document',
+        { timeout: 60000 },
       );
-      await own.getByTestId('tab-ManageTab').click();
-      await own.getByTestId('mine-Setting').click();
-      await visible(own, 'setting-about').click();
-      await visible(own, 'about-screen').waitFor();
+      await signInToHome(own, name, 'privacy-pass-1');
+      // Nothing is opened: the app keeps the way to the document a while after Home is up.
       expect((await kept).status()).toBe(200);
       await eventually(
         () => own.evaluate(() => document.querySelectorAll('iframe').length),
@@ -339,6 +337,10 @@ describe('about pages', () => {
       );
 
       await offline.setOffline(true);
+      await own.getByTestId('tab-ManageTab').click();
+      await own.getByTestId('mine-Setting').click();
+      await visible(own, 'setting-about').click();
+      await visible(own, 'about-screen').waitFor();
       await visible(own, 'about-PrivacyAndTerms').click();
       const frame = visible(own, 'privacy-screen').locator('iframe');
       expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');

@@ -3,7 +3,7 @@ import type { ScreenTable } from '../app/navigation/ScreenTable';
 
 // Messages, help and feedback, and the about pages, loaded together the first time one is
 // entered.
-const pages = () => import('./pageViews');
+export const pages = () => import('./pageViews');
 
 export const profileScreens: ScreenTable<
   | 'HelpAndIdea'

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, type ComponentType } from 'react';
+import { useContext, useEffect, type ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import { HomeView } from '../../home/HomeView';
@@ -12,7 +12,7 @@ import { updateHomeList } from '../signals';
 import type { RouteProps } from './RouteProps';
 import { APP_ROUTES, TABS, type TabRoute } from './routes';
 import { FacadeContext, routeComponent, stackOptions } from './routeViews';
-import { screens } from './screens';
+import { preloadPrivacyPath, screens } from './screens';
 import { TabButton } from './TabButton';
 
 // The App stack: its first route holds the tab bar, each tab a stack of one screen.
@@ -92,7 +92,15 @@ function TabBar() {
   );
 }
 
+// The way to the privacy document (settings, then about) loads a while after the main screens
+// are up, so that the document shows without a network later, as one that comes with the app.
+export const PRIVACY_PATH_AHEAD_MS = 10000;
+
 export function AppNavigatorStack() {
+  useEffect(() => {
+    const timer = setTimeout(preloadPrivacyPath, PRIVACY_PATH_AHEAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <AppStack.Navigator initialRouteName="Tabs">
       {APP_ROUTES.map((name) =>

@@ -4,7 +4,7 @@ import { LoginView } from '../../account/LoginView';
 import { deviceExtraScreens } from '../../device/extraScreens';
 import { deviceScreens } from '../../device/screens';
 import { onboardingScreens } from '../../onboarding/screens';
-import { profileScreens } from '../../profile/screens';
+import { pages as profilePages, profileScreens } from '../../profile/screens';
 import { sceneScreens } from '../../scenes/screens';
 import { AuthLoadingView } from '../AuthLoadingView';
 import { lazyScreen } from './lazyScreen';
@@ -39,3 +39,9 @@ export const screens: Record<Exclude<ScreenRoute, TabScreenRoute>, ComponentType
   ...sceneScreens,
   ...profileScreens,
 };
+
+/** Loads the code of the settings and about screens, which also keeps the privacy document. */
+export function preloadPrivacyPath(): void {
+  void settingViews().catch(() => undefined);
+  void profilePages().catch(() => undefined);
+}
