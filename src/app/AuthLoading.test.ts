@@ -25,6 +25,18 @@ function enter(host: FakeHost): { screen: AuthLoadingScreen; nav: FakeNav } {
 
 const SESSION = { user_id: 'u-1', user_server: '1', user_password: storedPasswordOf('pw-1') };
 
+/** A stored session with a name, entered: the link is up and the stored sign-in is sent. */
+async function untilStoredSignIn(host: FakeHost): Promise<{ nav: FakeNav }> {
+  await stored(host, { ...SESSION, user_name: 'a@example.com' });
+  const { nav } = enter(host);
+  await flush();
+  host.bridge.next('StartService').resolve(true);
+  await flush();
+  host.bridge.next('GetToken').resolve('{}');
+  await flush();
+  return { nav };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   MUTI_LOGIN_FUNC.setValue(null);
@@ -87,13 +99,7 @@ describe('start-up', () => {
     ['a failed store of user_id', 'storeFails'],
   ])('goes to Auth after %s, keeping the stored name', async (_label, how) => {
     const host = fakeHost();
-    await stored(host, { ...SESSION, user_name: 'a@example.com' });
-    const { nav } = enter(host);
-    await flush();
-    host.bridge.next('StartService').resolve(true);
-    await flush();
-    host.bridge.next('GetToken').resolve('{}');
-    await flush();
+    const { nav } = await untilStoredSignIn(host);
     if (how === 'refuse') host.bridge.next('Socket').reject('6');
     else {
       host.storage.failWith = new Error('disk full');
@@ -205,13 +211,7 @@ describe('start-up when the stored sign-in fails on the way', () => {
     ['a reply that is no JSON', (c: PendingCall) => c.resolve('<html>')],
   ] as const)('goes to Auth at once, without a message, after %s', async (_label, answer) => {
     const host = fakeHost();
-    await stored(host, { ...SESSION, user_name: 'a@example.com' });
-    const { nav } = enter(host);
-    await flush();
-    host.bridge.next('StartService').resolve(true);
-    await flush();
-    host.bridge.next('GetToken').resolve('{}');
-    await flush();
+    const { nav } = await untilStoredSignIn(host);
     answer(host.bridge.next('Socket'));
     await flush();
     expect(nav.calls).toEqual([{ op: 'navigate', route: 'Auth', params: undefined }]);
