@@ -70,6 +70,109 @@ describe('the first frame', () => {
   );
 });
 
+// From document start: in every frame, whether the splash stands with its picture drawn, and
+// whether the first screen (its element named by test id) is drawn; until that screen shows.
+const SPLASH_FRAMES = (screens: string[]) => `(() => {
+  const seen = (window.__splash = []);
+  const drawn = (el) => !!el && el.getBoundingClientRect().width > 0;
+  const look = () => {
+    const picture = document.querySelector('#splash > img');
+    const r = picture ? picture.getBoundingClientRect() : null;
+    const screen = ${JSON.stringify(screens)}.find((id) =>
+      drawn(document.querySelector('[data-testid="' + id + '"]')));
+    seen.push({ splash: !!picture && picture.complete && r.width > 0,
+      centre: r ? Math.round(r.x + r.width / 2) : NaN, width: r ? Math.round(r.width) : NaN,
+      screen: screen || null });
+    if (!screen || document.getElementById('splash')) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+interface SplashFrame {
+  splash: boolean;
+  centre: number;
+  width: number;
+  screen: string | null;
+}
+
+describe('the splash', () => {
+  // The phone's splash: its 428 x 926 drawing as "contain" in the window or the column, the mark
+  // and name being the middle 128 of its width.
+  const drawnWidth = (w: number, h: number) => Math.round(128 * Math.min(w / 428, h / 926));
+
+  it.each([
+    ['a phone', PHONE, PHONE.width / 2, drawnWidth(PHONE.width, PHONE.height)],
+    ['a wide window', WIDE, WIDE.width / 2, drawnWidth(COLUMN, WIDE.height)],
+  ])(
+    'on %s, stands from the first frame until the sign-in form is drawn, in the same frame',
+    async (_n, viewport, centre, width) => {
+      const context = await browser.newContext({ viewport });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(SPLASH_FRAMES(['login-email']));
+        await page.goto(cloud.url);
+        await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+        await page.locator('#splash').waitFor({ state: 'detached' });
+        const frames = (await page.evaluate('window.__splash')) as SplashFrame[];
+        const before = frames.filter((f) => !f.screen);
+        expect(before.length).toBeGreaterThan(0);
+        expect(before.filter((f) => !f.splash)).toEqual([]);
+        for (const f of before) {
+          expect(Math.abs(f.centre - centre)).toBeLessThanOrEqual(1);
+          expect(Math.abs(f.width - width)).toBeLessThanOrEqual(1);
+        }
+        // The frame that first draws the form no longer shows the splash.
+        expect(frames.find((f) => f.screen)).toMatchObject({
+          splash: false,
+          screen: 'login-email',
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('gives way to the start-up screen or Home when a session is stored', async () => {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+      await signInToHome(page, demo.name, demo.password);
+      await context.addInitScript(SPLASH_FRAMES(['auth-loading', 'sun-card']));
+      await page.reload();
+      await page.getByTestId('sun-card').waitFor({ timeout: 30000 });
+      const frames = (await page.evaluate('window.__splash')) as SplashFrame[];
+      expect(frames.filter((f) => !f.screen && !f.splash)).toEqual([]);
+      expect(frames.find((f) => f.screen)?.splash).toBe(false);
+      expect(await page.locator('#splash').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows, without scripts, why the app does not start', async () => {
+    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(cloud.url);
+      // Drawn on top at its own place, not covered by the splash.
+      const shown = await page.evaluate(`(() => {
+        const note = document.querySelector('noscript');
+        const r = note.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { text: note.textContent, drawn: r.height > 0 && top === note };
+      })()`);
+      expect(shown).toEqual({
+        text: 'You need to enable JavaScript to run this app.',
+        drawn: true,
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('delivery', () => {
   it('sends the page and its start scripts compressed with brotli', async () => {
     const context = await browser.newContext({ viewport: PHONE });

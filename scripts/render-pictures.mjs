@@ -139,8 +139,8 @@ const INLINE = [
 ];
 const INLINE_FILE = path.join(root, 'src/assets/inline.ts');
 
-function dataAddress(rel) {
-  const svg = readFileSync(path.join(artDir, rel), 'utf8')
+function dataAddress(rel, edit = (svg) => svg) {
+  const svg = edit(readFileSync(path.join(artDir, rel), 'utf8'))
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/>\s+</g, '><')
     .replace(/\s+/g, ' ')
@@ -160,6 +160,26 @@ function inlineModule() {
     '',
   ];
   return Buffer.from(lines.join('\n'));
+}
+
+// The web page's splash (public/index.html), shown before any script has run: the phone's
+// splash drawing cut to the part that holds the mark and the name, on the page's own white.
+const SPLASH_PAGE = path.join(root, 'public/index.html');
+const SPLASH_CROP = '150 364 128 198';
+
+function splashPage() {
+  const address = dataAddress('app/splash.svg', (svg) =>
+    svg
+      .replace(/<svg[^>]*>/, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${SPLASH_CROP}">`)
+      .replace(/<rect width="428" height="926"[^>]*\/>/, ''),
+  );
+  const page = readFileSync(SPLASH_PAGE, 'utf8');
+  const written = page.replace(
+    /(<div id="splash"[^>]*>\s*<img\s[^>]*?src=")[^"]*"/,
+    `$1${address}"`,
+  );
+  if (written === page && !page.includes(address)) throw new Error('public/index.html: no splash');
+  return Buffer.from(written);
 }
 
 const JPEG_DIRS = ['cloud/devices/', 'cloud/guide/'];
@@ -260,15 +280,19 @@ for (const { rel, width: asked, file, jpg } of jobs) {
   written++;
   console.log(`wrote ${shown}`);
 }
-const inline = inlineModule();
-if (!existsSync(INLINE_FILE) || Buffer.compare(readFileSync(INLINE_FILE), inline) !== 0) {
+// Files written whole from the art: kept when they already hold it, reported under --check.
+for (const [file, bytes] of [
+  [INLINE_FILE, inlineModule()],
+  [SPLASH_PAGE, splashPage()],
+]) {
+  if (existsSync(file) && Buffer.compare(readFileSync(file), bytes) === 0) continue;
   if (check) {
     stale++;
-    console.error(`stale: ${path.relative(root, INLINE_FILE)}`);
+    console.error(`stale: ${path.relative(root, file)}`);
   } else {
-    writeFileSync(INLINE_FILE, inline);
+    writeFileSync(file, bytes);
     written++;
-    console.log(`wrote ${path.relative(root, INLINE_FILE)}`);
+    console.log(`wrote ${path.relative(root, file)}`);
   }
 }
 if (check && stale) process.exit(1);

@@ -3,7 +3,7 @@ import {
   NavigationContainer,
   DefaultTheme,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { createHost, createHostNow } from '../host';
 import { preferredLanguage } from '../host/locale';
 import { preloadPictures } from '../host/preloadPictures';
 import { showPageLanguage } from '../host/pageLanguage';
+import { hideSplash } from '../host/splash';
 import type { Host } from '../host/types';
 import { FIRST_SCENE } from '../home/sunPictures';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
@@ -98,6 +99,10 @@ export default function App() {
       cancelled = true;
     };
   }, [now]);
+
+  useLayoutEffect(() => {
+    if (failed) hideSplash();
+  }, [failed]);
 
   const facade = useMemo(
     () =>

@@ -1,8 +1,16 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useMemo, type ComponentType } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  type ComponentType,
+} from 'react';
 
 import { look } from '../../host/look';
+import { hideSplash } from '../../host/splash';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { Header } from '../../ui/Header';
 import { receiveEarlyEntries } from './earlyEntry';
@@ -43,6 +51,7 @@ export function routeComponent(
         receiveEarlyEntries(route.key, receiver),
       [route.key],
     );
+    useLayoutEffect(hideSplash, []);
     if (!host || !nav) return null;
     const params = (route.params as Record<string, unknown> | undefined) ?? EMPTY;
     return (

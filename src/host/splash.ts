@@ -1,0 +1,2 @@
+// Phones show the system's launch screen, which the platform takes down at the first frame.
+export function hideSplash(): void {}
