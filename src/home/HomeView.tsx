@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -35,6 +35,9 @@ export function HomeView(props: RouteProps) {
   const { host, nav } = props;
   const screen = useRouteScreen<HomeState, HomeScreen>(props, (context) => new HomeScreen(context));
   const state = screen.state;
+  // The list is the heaviest part of the screen: it is drawn in slices of its own, after the
+  // frame that shows the rest, so that no single task keeps a slow phone from answering.
+  const listShown = useDeferredValue(state.listShown);
   const title = useRef<View>(null);
   const search = useRef<View>(null);
   const backToTitle = useFocusReturn(title);
@@ -150,7 +153,7 @@ export function HomeView(props: RouteProps) {
             scroll={state.stripScroll}
             onSelect={onSelect}
           />
-          {state.listShown ? (
+          {listShown ? (
             <DeviceList
               devices={state.areaDeviceList}
               refreshing={state.refreshing}
