@@ -36,7 +36,7 @@ type Node = { id: number; callFrame: { functionName: string; url: string; lineNu
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   // tasks: runs of non-idle samples
-  const tasks: { start: number; dur: number; self: Map<string, number>; incl: Map<string, number> }[] = [];
+  const tasks: { start: number; dur: number; self: Map<string, number>; incl: Map<string, number>; callers: Map<string, number> }[] = [];
   let t = 0; let cur: (typeof tasks)[number] | null = null; let idleRun = 0;
   const label = (n: Node) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
   for (let i = 0; i < profile.samples.length; i++) {
@@ -46,7 +46,8 @@ type Node = { id: number; callFrame: { functionName: string; url: string; lineNu
     const idle = name === '(idle)' || name === '(program)';
     if (idle) { idleRun += dt; if (cur && idleRun > 2) { tasks.push(cur); cur = null; } continue; }
     idleRun = 0;
-    if (!cur) cur = { start: t, dur: 0, self: new Map(), incl: new Map() };
+    if (!cur) cur = { start: t, dur: 0, self: new Map(), incl: new Map(), callers: new Map() };
+    if (name === 'getBoundingClientRect') { const chain: string[] = []; for (let id = parent.get(n.id); id !== undefined && chain.length < 6; id = parent.get(id)) chain.push(label(byId.get(id)!).split(' ')[0]); const k = chain.join(' < '); cur.callers.set(k, (cur.callers.get(k) ?? 0) + dt); }
     cur.dur += dt;
     cur.self.set(label(n), (cur.self.get(label(n)) ?? 0) + dt);
     const seen = new Set<string>();
@@ -61,7 +62,8 @@ type Node = { id: number; callFrame: { functionName: string; url: string; lineNu
     console.log(`task at ${task.start.toFixed(0)} ms: ${task.dur.toFixed(0)} ms`);
     const top = (m: Map<string, number>, k: number, f: (s: string) => boolean = () => true) => [...m].filter(([s]) => f(s)).sort((a, b) => b[1] - a[1]).slice(0, k).map(([s, v]) => `    ${v.toFixed(1).padStart(6)} ${s}`).join('\n');
     console.log('  self:\n' + top(task.self, 12));
-    console.log('  inclusive (named):\n' + top(task.incl, 40, (s) => !s.startsWith('(anon)') && !s.startsWith('(root)')));
+    console.log('  components:\n' + top(task.incl, 45, (s) => /^[A-Z]/.test(s)));
+    console.log('  gbcr callers:\n' + top(task.callers, 10));
   }
   await browser.close(); await cloud.stop();
 })();

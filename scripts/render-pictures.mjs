@@ -23,7 +23,7 @@ const WIDTHS = {
   'app/icon.svg': 1024, // app icon, full bleed
   'app/adaptive-icon.svg': 1024, // Android adaptive foreground, mark inside the safe circle
   'app/splash.svg': 1284, // 1284x2778, resizeMode contain on white
-  'app/favicon.svg': 48, // web favicon
+  'app/favicon.svg': 48, // web favicon: public/favicon.ico at 16, 32 and 48
   'app/tab_home.svg': 25, // 25x25 tab icon, white template tinted #FA483D / #939495
   'app/tab_smart.svg': 25, // 25x25 tab icon, white template
   'app/tab_people.svg': 25, // 25x25 tab icon, white template
@@ -248,20 +248,48 @@ const SCALES = [
 
 const scaled = (file, suffix) => file.replace(/\.png$/, `${suffix}.png`);
 
-const jobs = sources.flatMap((rel) => [
-  ...(rel.startsWith('app/') && !SHELL.has(rel)
-    ? SCALES.map(([scale, suffix]) => {
-        const out = outputFor(rel);
-        return { rel, width: WIDTHS[rel] * scale, ...out, file: scaled(out.file, suffix) };
-      })
-    : [{ rel, width: WIDTHS[rel], ...outputFor(rel) }]),
-  ...(EXTRA[rel] ?? []).map(([width, out]) => ({
-    rel,
-    width,
-    file: path.join(root, out),
-    jpg: false,
-  })),
-]);
+// The web page's icon: an .ico of PNG images (browsers take PNG inside .ico), a few hundred
+// bytes each, where one of bitmaps would weigh fifteen kilobytes on the page's first visit.
+const FAVICON = 'app/favicon.svg';
+const FAVICON_FILE = path.join(root, 'public/favicon.ico');
+const FAVICON_SIZES = [16, 32, 48];
+
+function favicon() {
+  const images = FAVICON_SIZES.map((size) => render(FAVICON, size, false).bytes);
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach((png, i) => {
+    const size = FAVICON_SIZES[i];
+    const at = 6 + 16 * i;
+    head.writeUInt8(size % 256, at);
+    head.writeUInt8(size % 256, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...images]);
+}
+
+const jobs = sources
+  .filter((rel) => rel !== FAVICON)
+  .flatMap((rel) => [
+    ...(rel.startsWith('app/') && !SHELL.has(rel)
+      ? SCALES.map(([scale, suffix]) => {
+          const out = outputFor(rel);
+          return { rel, width: WIDTHS[rel] * scale, ...out, file: scaled(out.file, suffix) };
+        })
+      : [{ rel, width: WIDTHS[rel], ...outputFor(rel) }]),
+    ...(EXTRA[rel] ?? []).map(([width, out]) => ({
+      rel,
+      width,
+      file: path.join(root, out),
+      jpg: false,
+    })),
+  ]);
 
 let written = 0;
 let stale = 0;
@@ -284,6 +312,7 @@ for (const { rel, width: asked, file, jpg } of jobs) {
 for (const [file, bytes] of [
   [INLINE_FILE, inlineModule()],
   [SPLASH_PAGE, splashPage()],
+  [FAVICON_FILE, favicon()],
 ]) {
   if (existsSync(file) && Buffer.compare(readFileSync(file), bytes) === 0) continue;
   if (check) {

@@ -25,6 +25,7 @@ import {
   type NavigationTarget,
 } from './navigation/NavigationFacade';
 import { startUp, storedSessionAbsent } from './AuthLoading';
+import { afterFirstScreen } from './firstScreen';
 import { HostContext } from './navigation/RouteProps';
 import { RootView } from './root/RootView';
 import { startApplication } from './start';
@@ -117,18 +118,9 @@ export default function App() {
   const signedOut = now?.signedOut === true;
   useEffect(() => {
     if (!host) return undefined;
-    if (!signedOut) {
-      preloadMain();
-      return undefined;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(preloadMain, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    if (signedOut) return afterFirstScreen(preloadMain);
+    preloadMain();
+    return undefined;
   }, [host, signedOut]);
 
   // Starting on the account screens skips the start-up screen, not what it does first.

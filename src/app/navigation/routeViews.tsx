@@ -10,9 +10,9 @@ import {
 } from 'react';
 
 import { look } from '../../host/look';
-import { hideSplash } from '../../host/splash';
 import { TextCatalogue } from '../../text/TextCatalogue';
 import { Header } from '../../ui/Header';
+import { firstScreenCommitted } from '../firstScreen';
 import { receiveEarlyEntries } from './earlyEntry';
 import type { NavigationFacade } from './NavigationFacade';
 import { HostContext, type RouteProps } from './RouteProps';
@@ -51,7 +51,7 @@ export function routeComponent(
         receiveEarlyEntries(route.key, receiver),
       [route.key],
     );
-    useLayoutEffect(hideSplash, []);
+    useLayoutEffect(firstScreenCommitted, []);
     if (!host || !nav) return null;
     const params = (route.params as Record<string, unknown> | undefined) ?? EMPTY;
     return (
