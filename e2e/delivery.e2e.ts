@@ -132,16 +132,22 @@ describe('the splash', () => {
     },
   );
 
-  it('gives way to the start-up screen or Home when a session is stored', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+  it.each([
+    ['with a stored session, to the start-up screen or Home', 'en-US', true, 'sun-card'],
+    ['in Chinese, to the start-up screen or the form', 'zh-CN', false, 'login-email'],
+  ])('gives way %s', async (_n, locale, stored, last) => {
+    const context = await browser.newContext({ viewport: PHONE, locale });
     try {
       const page = await context.newPage();
-      await page.goto(cloud.url);
-      await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-      await signInToHome(page, demo.name, demo.password);
-      await context.addInitScript(SPLASH_FRAMES(['auth-loading', 'sun-card']));
-      await page.reload();
-      await page.getByTestId('sun-card').waitFor({ timeout: 30000 });
+      if (stored) {
+        await page.goto(cloud.url);
+        await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+        await signInToHome(page, demo.name, demo.password);
+      }
+      await context.addInitScript(SPLASH_FRAMES(['auth-loading', last]));
+      if (stored) await page.reload();
+      else await page.goto(cloud.url);
+      await page.getByTestId(last).waitFor({ timeout: 30000 });
       const frames = (await page.evaluate('window.__splash')) as SplashFrame[];
       expect(frames.filter((f) => !f.screen && !f.splash)).toEqual([]);
       expect(frames.find((f) => f.screen)?.splash).toBe(false);
