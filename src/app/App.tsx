@@ -11,7 +11,6 @@ import { createHost, createHostNow } from '../host';
 import { preferredLanguage } from '../host/locale';
 import { preloadPictures } from '../host/preloadPictures';
 import { showPageLanguage } from '../host/pageLanguage';
-import { hideSplash } from '../host/splash';
 import type { Host } from '../host/types';
 import { FIRST_SCENE } from '../home/sunPictures';
 import { loadTable, tableAtHand, TextCatalogue } from '../text/TextCatalogue';
@@ -25,7 +24,7 @@ import {
   type NavigationTarget,
 } from './navigation/NavigationFacade';
 import { startUp, storedSessionAbsent } from './AuthLoading';
-import { afterFirstScreen } from './firstScreen';
+import { afterFirstScreen, firstScreenCommitted } from './firstScreen';
 import { HostContext } from './navigation/RouteProps';
 import { RootView } from './root/RootView';
 import { startApplication } from './start';
@@ -101,8 +100,9 @@ export default function App() {
     };
   }, [now]);
 
+  // The start-failure text is the first thing drawn when the start fails.
   useLayoutEffect(() => {
-    if (failed) hideSplash();
+    if (failed) firstScreenCommitted();
   }, [failed]);
 
   const facade = useMemo(

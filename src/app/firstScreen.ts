@@ -18,7 +18,7 @@ function afterFrame(run: () => void): () => void {
   };
 }
 
-/** Called in the commit of every route's screen; only the first counts. */
+/** Called in the commit of every route's screen (and of the start-failure text); the first counts. */
 export function firstScreenCommitted(): void {
   if (committed) return;
   committed = true;
